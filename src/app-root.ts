@@ -1,0 +1,44 @@
+import { html, LitElement } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { appContext } from './core/context';
+import { SCREENS, type ScreenName } from './core/registry';
+import { Watch } from './ui/watch';
+
+/** The root view: a navigation stack carrying the app's theme identifier, "night" or "day". */
+@customElement('app-root')
+export class AppRootElement extends LitElement {
+  private readonly app = appContext();
+
+  constructor() {
+    super();
+    new Watch(this, { onChange: (fn) => this.app.state.observe(fn, ['night']) });
+  }
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  get nav(): HTMLIonNavElement | null {
+    return this.querySelector('ion-nav');
+  }
+
+  /** Makes the named screen the first screen of the stack. */
+  async showRoot(page: ScreenName, opts: { animated?: boolean; duration?: number } = {}): Promise<void> {
+    const screen = SCREENS[page];
+    await screen.load();
+    await this.updateComplete;
+    await this.nav?.setRoot(screen.tag, null, { animated: false, ...opts });
+  }
+
+  protected override render() {
+    const theme = this.app.state.night ? 'night' : 'day';
+    document.documentElement.classList.toggle('ion-palette-dark', this.app.state.night);
+    return html`<ion-app><ion-nav id=${theme} class=${theme} .animated=${true}></ion-nav></ion-app>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRootElement;
+  }
+}

@@ -1,0 +1,43 @@
+import type { Platform } from '../platform';
+import type { AppState } from './app-state';
+import type { EventBus } from './event-bus';
+import type { I18n } from './i18n';
+import type { ScreenName } from './registry';
+
+/** The rating and feedback service as the screens use it. */
+export interface RateService {
+  ask(): void;
+  getFeedback(): void;
+  doRate(): void;
+}
+
+/** The tab shell as other screens reach it. */
+export interface Shell {
+  /** Selects a tab by its index: 0 presets, 1 player, 2 transition, 3 settings. */
+  selectTab(index: number): Promise<void>;
+}
+
+/** The app-wide services, made once in main.ts and handed to every screen. */
+export interface AppContext {
+  state: AppState;
+  bus: EventBus;
+  i18n: I18n;
+  platform: Platform;
+  rate: RateService;
+  /** Set by the tab shell once it exists. */
+  shell?: Shell;
+  /** Replaces the root view's first screen. */
+  setRoot(name: ScreenName, opts?: { animated?: boolean; duration?: number }): Promise<void>;
+}
+
+let current: AppContext | undefined;
+
+export function provideContext(ctx: AppContext): void {
+  current = ctx;
+}
+
+/** The app's services; screens call this when they are created. */
+export function appContext(): AppContext {
+  if (!current) throw new Error('app context used before start-up wired it');
+  return current;
+}

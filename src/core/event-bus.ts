@@ -1,0 +1,29 @@
+import type { Unsubscribe } from './observable';
+import type { PresetRecord, TransitionRequest } from './types';
+
+/** Every topic of the bus and its payload. */
+export interface Topics {
+  change: PresetRecord;
+  playerControl: true;
+  transition: TransitionRequest;
+  'shutdown:activated': undefined;
+  'shutdown:cancel': true;
+}
+
+export class EventBus {
+  private readonly handlers = new Map<keyof Topics, Set<(payload: never) => void>>();
+
+  publish<K extends keyof Topics>(topic: K, ...payload: Topics[K] extends undefined ? [] : [Topics[K]]): void {
+    for (const h of [...(this.handlers.get(topic) ?? [])]) (h as (p: Topics[K]) => void)(payload[0] as Topics[K]);
+  }
+
+  subscribe<K extends keyof Topics>(topic: K, handler: (payload: Topics[K]) => void): Unsubscribe {
+    let set = this.handlers.get(topic);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(topic, set);
+    }
+    set.add(handler as (payload: never) => void);
+    return () => set.delete(handler as (payload: never) => void);
+  }
+}

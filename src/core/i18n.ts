@@ -1,0 +1,91 @@
+import type { ChangeSource, Unsubscribe } from './observable';
+
+export type Table = { [key: string]: string | Table | null };
+export type TableLoader = (code: string) => Promise<Table>;
+
+/** Follows a dotted key through a table; only a text at the end counts. */
+export function lookup(table: Table | undefined, key: string): string | undefined {
+  let node: string | Table | null | undefined = table;
+  for (const part of key.split('.')) {
+    if (!node || typeof node !== 'object' || !Object.hasOwn(node, part)) return undefined;
+    node = node[part];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+/** Loads a table from ./assets/i18n/<code>.json, relative to the page. */
+export const fetchTable: TableLoader = async (code) => {
+  const res = await fetch(`./assets/i18n/${encodeURIComponent(code)}.json`);
+  if (!res.ok) throw new Error(`string table ${code}: HTTP ${res.status}`);
+  return (await res.json()) as Table;
+};
+
+/** The string-table service: current and default language, lookup with fallback. */
+export class I18n implements ChangeSource {
+  private readonly tables = new Map<string, Table>();
+  private readonly loading = new Map<string, Promise<void>>();
+  private readonly listeners = new Set<() => void>();
+  private defaultLang = 'en';
+  current = 'en';
+
+  constructor(private readonly load: TableLoader = fetchTable) {}
+
+  setDefaultLang(code: string): void {
+    this.defaultLang = code;
+    void this.ensure(code);
+  }
+
+  /** Makes `code` the current language, loading its table first, then re-renders every view. */
+  async use(code: string): Promise<void> {
+    this.current = code;
+    this.notify();
+    await this.ensure(code);
+  }
+
+  /** The text for `key` now: current table, then the default one, then the key itself. */
+  t(key: string): string {
+    const own = lookup(this.tables.get(this.current), key);
+    if (own !== undefined) return own;
+    if (this.current !== this.defaultLang) {
+      const fallback = lookup(this.tables.get(this.defaultLang), key);
+      if (fallback !== undefined) return fallback;
+    }
+    // Until the tables a key depends on have arrived, a view shows nothing for it.
+    if (!this.tables.has(this.current) || !this.tables.has(this.defaultLang)) return '';
+    return key;
+  }
+
+  /** Resolves when the current and default tables are loaded (or have failed). */
+  ready(): Promise<void> {
+    return Promise.all([this.ensure(this.current), this.ensure(this.defaultLang)]).then(() => {});
+  }
+
+  onChange(fn: () => void): Unsubscribe {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  private ensure(code: string): Promise<void> {
+    let pending = this.loading.get(code);
+    if (!pending) {
+      pending = this.load(code).then(
+        (table) => {
+          this.tables.set(code, table);
+          this.notify();
+        },
+        () => {
+          // A table that cannot be read leaves its keys to the fallback; allow a later retry.
+          this.loading.delete(code);
+          this.tables.set(code, this.tables.get(code) ?? {});
+          this.notify();
+        },
+      );
+      this.loading.set(code, pending);
+    }
+    return pending;
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

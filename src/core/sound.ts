@@ -1,0 +1,137 @@
+/** Reads a whole resource as bytes; rejects when the read itself fails. */
+export type ByteReader = (url: string) => Promise<{ ok: boolean; bytes: ArrayBuffer }>;
+
+export const fetchBytes: ByteReader = async (url) => {
+  const res = await fetch(url);
+  return { ok: res.ok, bytes: await res.arrayBuffer() };
+};
+
+export type Completion = (failed?: true) => void;
+
+/** One clip: a level stage, a buffer once loaded, and play/pause that remember the position. */
+export class SoundObject {
+  readonly volumeNode: GainNode;
+  soundNode: AudioBufferSourceNode | undefined;
+  buffer: AudioBuffer | undefined;
+  loop = false;
+  playing = false;
+  volumeValue = 0;
+  startTime = 0;
+  startOffset = 0;
+  playbackRate = 1;
+  hasLoaded = false;
+
+  constructor(
+    private readonly service: Sound,
+    readonly source: string,
+  ) {
+    this.volumeNode = service.actx.createGain();
+  }
+
+  /** Starts playback at `offset` seconds, or where the last pause left it. */
+  play(offset?: number): void {
+    const ctx = this.service.actx;
+    if (this.playing) this.stopSource();
+    const src = ctx.createBufferSource();
+    src.buffer = this.buffer ?? null;
+    src.playbackRate.value = this.playbackRate;
+    src.connect(this.volumeNode);
+    this.soundNode = src;
+    this.volumeNode.connect(this.service.compressor);
+    this.startTime = ctx.currentTime;
+    src.loop = this.loop;
+    const duration = this.buffer?.duration ?? 0;
+    const at = offset ? offset : duration > 0 ? this.startOffset % duration : 0;
+    src.start(0, at);
+    this.playing = true;
+  }
+
+  pause(): void {
+    if (!this.playing) return;
+    this.stopSource();
+    this.startOffset += this.service.actx.currentTime - this.startTime;
+    this.playing = false;
+  }
+
+  get volume(): number {
+    return this.volumeValue;
+  }
+
+  set volume(value: number) {
+    this.volumeNode.gain.value = value;
+    this.volumeValue = value;
+  }
+
+  private stopSource(): void {
+    try {
+      this.soundNode?.stop();
+    } catch {
+      // a source that never started cannot be stopped; nothing is playing then
+    }
+    this.soundNode?.disconnect();
+  }
+}
+
+/** The app's one audio service: the output context, its compressor, and clip loading. */
+export class Sound {
+  actx!: AudioContext;
+  compressor!: DynamicsCompressorNode;
+  private readonly contexts: AudioContext[] = [];
+
+  constructor(
+    private readonly createContext: () => AudioContext = () => new AudioContext(),
+    private readonly read: ByteReader = fetchBytes,
+    private readonly debug: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  /** Makes a fresh context and compressor; the earlier context stays open but is no longer used. */
+  start(): void {
+    this.actx = this.createContext();
+    this.contexts.push(this.actx);
+    this.compressor = this.actx.createDynamicsCompressor();
+    this.compressor.connect(this.actx.destination);
+  }
+
+  /** A sound object for `url`; loading starts now and `done` is called when it ends. */
+  makeSound(url: string, done?: Completion): SoundObject {
+    const sound = new SoundObject(this, url);
+    this.loadAudio(sound, url, done);
+    return sound;
+  }
+
+  loadAudio(sound: SoundObject, url: string, done?: Completion): void {
+    this.read(url).then(
+      (request) => this.decodeAudio(sound, request, done),
+      (err: unknown) => this.fail(sound, err, done),
+    );
+  }
+
+  decodeAudio(sound: SoundObject, request: { ok: boolean; bytes: ArrayBuffer }, done?: Completion): void {
+    this.actx.decodeAudioData(request.bytes).then(
+      (buffer) => {
+        sound.buffer = buffer;
+        sound.hasLoaded = true;
+        done?.();
+      },
+      (err: unknown) => this.fail(sound, err, done),
+    );
+  }
+
+  /** Resumes the current context if the browser or the system suspended it. */
+  resume(): Promise<void> {
+    const ctx = this.actx;
+    if (ctx && ctx.state === 'suspended') return ctx.resume().catch(() => {});
+    return Promise.resolve();
+  }
+
+  /** Suspends every context the service made: nothing is heard afterwards. */
+  async suspendAll(): Promise<void> {
+    await Promise.all(this.contexts.map((c) => (c.state === 'running' ? c.suspend().catch(() => {}) : undefined)));
+  }
+
+  private fail(sound: SoundObject, err: unknown, done?: Completion): void {
+    this.debug(`Audio could not be decoded: ${String(err)}`);
+    sound.hasLoaded = false;
+    done?.(true);
+  }
+}

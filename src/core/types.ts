@@ -1,0 +1,26 @@
+import type { Ticker, Timers } from '../platform/timers';
+
+/** One stored preset; members in their stored order. */
+export interface PresetRecord {
+  name: string;
+  left: number | string;
+  beat: number | string;
+  right: number | string;
+  info?: string;
+  leftVolume: string;
+  mainVolume: string;
+  rightVolume: string;
+}
+
+/** The payload of "transition": a glide from one preset to another. */
+export interface TransitionRequest {
+  from: PresetRecord;
+  to: PresetRecord;
+  /** Length in seconds; rewritten while playback is paused. */
+  over: number;
+  /** Milliseconds since the epoch; rewritten while playback is paused. */
+  startTime: number;
+  tickSource: Pick<Timers, 'every'>;
+}
+
+export type { Ticker };

@@ -1,0 +1,80 @@
+import './theme.css';
+import { AppState } from './core/app-state';
+import { provideContext } from './core/context';
+import { EventBus } from './core/event-bus';
+import { I18n } from './core/i18n';
+import { Rate } from './core/rate';
+import { Sound } from './core/sound';
+import { StartUp } from './core/start-up';
+import type { Platform } from './platform';
+import { CapacitorAppExit } from './platform/app-exit';
+import { WebBluetoothRadio } from './platform/bluetooth';
+import { CapacitorDevice } from './platform/device';
+import { WebLifecycle } from './platform/lifecycle';
+import { CapacitorNetwork } from './platform/network';
+import { WebShareSheet } from './platform/share';
+import { PageSplash } from './platform/splash';
+import { CapacitorStatusBar } from './platform/status-bar';
+import { PreferencesStore } from './platform/store';
+import { StorePageOpener } from './platform/store-page';
+import { browserTimers } from './platform/timers';
+import { showEndScreen } from './ui/end-screen';
+import { setUpIonic } from './ui/ionic';
+
+setUpIonic();
+
+const i18n = new I18n();
+const lifecycle = new WebLifecycle();
+const state = new AppState(lifecycle);
+
+/** Leaving the app in a browser: silence everything, then show the end screen. */
+function leaveInBrowser(): void {
+  state.canvas = () => {};
+  void state.actx?.suspendAll();
+  showEndScreen(i18n);
+}
+
+const platform: Platform = {
+  device: new CapacitorDevice(),
+  bluetooth: new WebBluetoothRadio(),
+  splash: new PageSplash(),
+  statusBar: new CapacitorStatusBar(),
+  network: new CapacitorNetwork(),
+  storePage: new StorePageOpener(),
+  share: new WebShareSheet(),
+  exit: new CapacitorAppExit(leaveInBrowser),
+  lifecycle,
+  timers: browserTimers,
+  store: new PreferencesStore(),
+};
+
+provideContext({
+  state,
+  bus: new EventBus(),
+  i18n,
+  platform,
+  rate: new Rate(),
+  setRoot: async (name, opts) => {
+    await document.querySelector('app-root')?.showRoot(name, opts);
+  },
+});
+
+// The root element reads the context when it is made, so it is defined only now.
+await import('./app-root');
+const root = document.querySelector('app-root')!;
+
+// Browsers start audio suspended until a user gesture; resume on every gesture while it is.
+for (const type of ['pointerdown', 'keydown', 'touchend'])
+  document.addEventListener(type, () => void state.actx?.resume(), { capture: true, passive: true });
+
+const startUp = new StartUp({
+  platform,
+  i18n,
+  state,
+  newSound: () => new Sound(),
+  showRoot: (page) => void root.showRoot(page),
+});
+void startUp.initApp();
+
+// Tests and the debug console reach the running app here.
+(window as unknown as { velmora: unknown }).velmora = { state, i18n, platform, startUp };

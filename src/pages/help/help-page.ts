@@ -1,0 +1,41 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { Page } from '../../ui/page';
+
+const BANDS = ['HelpPage.gamma', 'HelpPage.beta', 'HelpPage.alpha', 'HelpPage.theta', 'HelpPage.delta'];
+
+/** The binaural-beat explainer, opened as a modal. */
+@customElement('page-help')
+export class HelpPage extends Page {
+  dismiss(): void {
+    void this.closest('ion-modal')?.dismiss();
+  }
+
+  protected override render() {
+    return html`
+      <ion-header class=${this.theme}>
+        <ion-toolbar>
+          <ion-title>${this.t('HelpPage.title')}</ion-title>
+          <ion-buttons slot="end" @click=${() => this.dismiss()}>
+            <ion-button color="light" aria-label=${this.t('App.close')}>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class=${`ion-padding ${this.theme}`}>
+        <p>${this.t('HelpPage.content')}</p>
+        <p>${this.t('PlayerPage.note')}</p>
+        <ul>
+          ${BANDS.map((k) => html`<li>${this.t(k)}</li>`)}
+        </ul>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-help': HelpPage;
+  }
+}

@@ -1,0 +1,54 @@
+import type { AppState } from '../../core/app-state';
+import { Observable } from '../../core/observable';
+import type { Timers } from '../../platform/timers';
+
+/** After a frequency write in snapshot mode, the waveform is redrawn at these delays (ms). */
+export const REDRAW_BURST_MS = [1, 60, 120, 200, 250, 350] as const;
+
+interface SideFields {
+  /** The number behind `display`, in Hz. */
+  value: number;
+  /** Dial angle in degrees, clockwise from straight up. */
+  deg: number;
+  /** Side level 0–100; the side's gain is level / 100. */
+  slider: number;
+}
+
+export type SideName = 'left' | 'right';
+
+/** One ear's tone: writing `display` retunes that ear's oscillator at once. */
+export class SideModel extends Observable<SideFields> {
+  static {
+    Observable.defineFields<SideFields>(SideModel, { value: 0, deg: 0, slider: 100 });
+  }
+
+  /** Heading of this side's popover (a string key with no table entry, so it shows as it is). */
+  readonly title: string;
+  /** The side's gain stage, made with the tone graph. */
+  volume: GainNode | undefined;
+  /** The side's oscillator, made with the tone graph. */
+  osc: OscillatorNode | undefined;
+
+  constructor(
+    readonly name: SideName,
+    private readonly state: AppState,
+    private readonly timers: Pick<Timers, 'delay'>,
+  ) {
+    super();
+    this.title = name === 'left' ? 'Left Control' : 'Right Control';
+    this.deg = name === 'left' ? 220 : 140;
+  }
+
+  get display(): number {
+    return this.value;
+  }
+
+  set display(v: number) {
+    this.value = v;
+    if (this.osc) this.osc.frequency.value = v;
+    if (this.state.draw === '1') {
+      for (const ms of REDRAW_BURST_MS) this.timers.delay(ms, () => this.state.canvas());
+    }
+  }
+}
+export interface SideModel extends SideFields {}

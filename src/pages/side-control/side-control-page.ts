@@ -1,0 +1,17 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { Page } from '../../ui/page';
+
+@customElement('page-side-control')
+export class SideControlPage extends Page {
+  protected override render() {
+    return html`<ion-header><ion-toolbar><ion-title>${this.t('SideControl.frequency')}</ion-title></ion-toolbar></ion-header>
+      <ion-content></ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-side-control': SideControlPage;
+  }
+}

@@ -1,0 +1,133 @@
+import { html, nothing } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { AppStateFields } from '../../core/app-state';
+import { isLandscape } from '../../core/app-state';
+import { SCREENS, type ScreenName } from '../../core/registry';
+import { Page } from '../../ui/page';
+import { Press } from '../../ui/press';
+import './tabs-page.css';
+
+export const ORIENTATION_SETTLE_MS = 100;
+export const RATE_ASK_AFTER_MS = 200;
+
+interface TabSpec {
+  tab: string;
+  root: ScreenName;
+  icon: string;
+  title: string;
+}
+
+/** The app's main frame: four tabs and the floating play/pause button. */
+@customElement('page-tabs')
+export class TabsPage extends Page {
+  readonly tab1Root: ScreenName = 'PresetsPage';
+  readonly tab2Root: ScreenName = 'PlayerPage';
+  readonly tab3Root: ScreenName = 'TransitionPage';
+  readonly tab4Root: ScreenName = 'SettingsPage';
+  island = false;
+
+  private readonly playPress = new Press(
+    { tap: () => this.playButton(), longPress: () => this.playButton() },
+    this.app.platform.timers,
+  );
+
+  private get tabs(): TabSpec[] {
+    return [
+      { tab: 'presets', root: this.tab1Root, icon: 'list', title: 'PresetsPage.title' },
+      { tab: 'player', root: this.tab2Root, icon: 'play', title: 'PlayerPage.title' },
+      { tab: 'transition', root: this.tab3Root, icon: 'shuffle', title: 'TransitionPage.title' },
+      { tab: 'settings', root: this.tab4Root, icon: 'settings', title: 'SettingsPage.title' },
+    ];
+  }
+
+  protected override watchedState(): Array<keyof AppStateFields> {
+    return ['night', 'transition', 'playerLoaded', 'playing'];
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const { platform, rate } = this.app;
+    // Tab screens are made on first selection; their modules load now, in parallel.
+    for (const t of this.tabs) void SCREENS[t.root].load();
+    this.init();
+    platform.lifecycle.onOrientationChange(() => platform.timers.delay(ORIENTATION_SETTLE_MS, () => this.init()));
+    platform.timers.delay(RATE_ASK_AFTER_MS, () => rate.ask());
+    this.app.shell = { selectTab: (index) => this.selectTab(index) };
+  }
+
+  isIsland(): boolean {
+    return isLandscape(this.app.platform.lifecycle.orientationType());
+  }
+
+  init(): void {
+    this.island = this.isIsland();
+    this.requestUpdate();
+  }
+
+  playButton(): void {
+    this.app.bus.publish('playerControl', true);
+  }
+
+  async selectTab(index: number): Promise<void> {
+    const tab = this.tabs[index]?.tab;
+    if (!tab) return;
+    await this.updateComplete;
+    await this.querySelector('ion-tabs')?.select(tab);
+  }
+
+  protected override render() {
+    const { state } = this.app;
+    const classes = [this.island ? 'island' : '', state.transition ? 'goGreen2' : '', state.playerLoaded ? 'playerMovement' : '']
+      .filter(Boolean)
+      .join(' ');
+    return html`
+      <ion-tabs class=${classes}>
+        ${this.tabs.map((t) => html`<ion-tab tab=${t.tab} component=${SCREENS[t.root].tag}></ion-tab>`)}
+        <ion-tab-bar slot="bottom">
+          ${this.tabs.map(
+            (t, i) => html`
+              <ion-tab-button tab=${t.tab} class=${`tab-${i}`}>
+                <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
+                <ion-label>${this.t(t.title)}</ion-label>
+                ${t.tab === 'transition' && state.transition
+                  ? html`<ion-badge color="secondary" aria-hidden="true">o</ion-badge>`
+                  : nothing}
+              </ion-tab-button>
+            `,
+          )}
+        </ion-tab-bar>
+      </ion-tabs>
+      ${state.playerLoaded ? this.renderPlayButton() : nothing}
+    `;
+  }
+
+  private renderPlayButton() {
+    const playing = !!this.app.state.playing;
+    const p = this.playPress;
+    return html`
+      <button
+        type="button"
+        class=${`play-fab ${this.island ? 'island' : ''}`}
+        aria-label=${this.t(playing ? 'App.pause' : 'App.play')}
+        @pointerdown=${p.down}
+        @pointerup=${p.up}
+        @pointercancel=${p.cancel}
+        @pointerleave=${p.cancel}
+        @click=${p.click}
+        @contextmenu=${(e: Event) => e.preventDefault()}
+      >
+        <span class="play-disc">
+          <span class=${`glyph ${playing ? 'toggle' : 'toggle1'}`} aria-hidden="true">
+            <span class="half half-a"></span><span class="half half-b"></span>
+          </span>
+        </span>
+      </button>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-tabs': TabsPage;
+  }
+}

@@ -1,0 +1,29 @@
+import type { AppExit } from './app-exit';
+import type { BluetoothRadio } from './bluetooth';
+import type { DeviceInfo } from './device';
+import type { Lifecycle } from './lifecycle';
+import type { NetworkInfo } from './network';
+import type { ShareSheet } from './share';
+import type { Splash } from './splash';
+import type { StatusBarControl } from './status-bar';
+import type { KeyValueStore } from './store';
+import type { StorePage } from './store-page';
+import type { Timers } from './timers';
+
+/** Every phone service the app uses, wired in one place (see main.ts) and faked in tests. */
+export interface Platform {
+  device: DeviceInfo;
+  bluetooth: BluetoothRadio;
+  splash: Splash;
+  statusBar: StatusBarControl;
+  network: NetworkInfo;
+  storePage: StorePage;
+  share: ShareSheet;
+  exit: AppExit;
+  lifecycle: Lifecycle;
+  timers: Timers;
+  store: KeyValueStore;
+}
+
+export type { AppExit, BluetoothRadio, DeviceInfo, Lifecycle, NetworkInfo, ShareSheet, Splash, StatusBarControl };
+export type { KeyValueStore, StorePage, Timers };

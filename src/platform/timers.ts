@@ -1,0 +1,43 @@
+/** A running periodic timer: it can be stopped and says whether it has been. */
+export interface Ticker {
+  stop(): void;
+  readonly stopped: boolean;
+}
+
+/** Time as a dependency, so tests can move it by hand. */
+export interface Timers {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  /** Runs `fn` once after `ms`; the returned function cancels it. */
+  delay(ms: number, fn: () => void): () => void;
+  /** Runs `fn` every `ms` until the ticker is stopped. */
+  every(ms: number, fn: () => void): Ticker;
+  /** Runs `fn` at the next display frame. */
+  nextFrame(fn: () => void): void;
+}
+
+// The globals are looked up on every call so that fake timers installed after import still apply.
+export const browserTimers: Timers = {
+  now: () => Date.now(),
+  delay(ms, fn) {
+    const id = globalThis.setTimeout(fn, ms);
+    return () => globalThis.clearTimeout(id);
+  },
+  every(ms, fn) {
+    let stopped = false;
+    const id = globalThis.setInterval(fn, ms);
+    return {
+      stop() {
+        stopped = true;
+        globalThis.clearInterval(id);
+      },
+      get stopped() {
+        return stopped;
+      },
+    };
+  },
+  nextFrame(fn) {
+    if (typeof globalThis.requestAnimationFrame === 'function') globalThis.requestAnimationFrame(() => fn());
+    else globalThis.setTimeout(fn, 16);
+  },
+};

@@ -1,0 +1,88 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  caretDown,
+  caretUp,
+  checkmark,
+  close,
+  ellipsisVertical,
+  headset,
+  help,
+  informationCircle,
+  list,
+  musicalNotes,
+  play,
+  save,
+  send,
+  settings,
+  shareSocial,
+  shuffle,
+  star,
+  trash,
+  volumeHigh,
+} from 'ionicons/icons';
+
+/** Ionic's runtime and the components of the first screens; overlays register themselves when used. */
+export function setUpIonic(): void {
+  initialize({ mode: 'md' });
+  for (const define of [
+    defineApp,
+    defineNav,
+    defineTabs,
+    defineTab,
+    defineTabBar,
+    defineTabButton,
+    defineBadge,
+    defineIcon,
+    defineLabel,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineButton,
+    defineContent,
+    defineList,
+    defineItem,
+  ])
+    define();
+  addIcons({
+    'arrow-back': arrowBack,
+    'caret-down': caretDown,
+    'caret-up': caretUp,
+    checkmark,
+    close,
+    'ellipsis-vertical': ellipsisVertical,
+    headset,
+    help,
+    'information-circle': informationCircle,
+    list,
+    'musical-notes': musicalNotes,
+    play,
+    save,
+    send,
+    settings,
+    'share-social': shareSocial,
+    shuffle,
+    star,
+    trash,
+    'volume-high': volumeHigh,
+  });
+}

@@ -1,0 +1,79 @@
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ModalOptions,
+  PopoverOptions,
+  ToastOptions,
+} from '@ionic/core/components';
+import { type ScreenName, screenTag } from '../core/registry';
+
+// Overlay components are defined on first use, so the first screen does not load them.
+
+export async function createAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+  const [{ alertController }, alert] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  alert.defineCustomElement();
+  return alertController.create(opts);
+}
+
+export async function showAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+  const el = await createAlert(opts);
+  await el.present();
+  return el;
+}
+
+export async function showToast(opts: ToastOptions): Promise<HTMLIonToastElement> {
+  const [{ toastController }, toast] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  toast.defineCustomElement();
+  const el = await toastController.create(opts);
+  await el.present();
+  return el;
+}
+
+export async function showActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+  const [{ actionSheetController }, sheet] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-action-sheet.js'),
+  ]);
+  sheet.defineCustomElement();
+  const el = await actionSheetController.create(opts);
+  await el.present();
+  return el;
+}
+
+/** Opens a screen of the registry as a modal page. */
+export async function openModal(
+  name: ScreenName,
+  opts: Omit<ModalOptions, 'component'> = {},
+): Promise<HTMLIonModalElement> {
+  const [{ modalController }, modal, tag] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-modal.js'),
+    screenTag(name),
+  ]);
+  modal.defineCustomElement();
+  const el = await modalController.create({ ...opts, component: tag });
+  await el.present();
+  return el;
+}
+
+/** Opens a screen of the registry as a popover. */
+export async function openPopover(
+  name: ScreenName,
+  opts: Omit<PopoverOptions, 'component'> = {},
+): Promise<HTMLIonPopoverElement> {
+  const [{ popoverController }, popover, tag] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-popover.js'),
+    screenTag(name),
+  ]);
+  popover.defineCustomElement();
+  const el = await popoverController.create({ ...opts, component: tag });
+  await el.present();
+  return el;
+}

@@ -1,0 +1,135 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Finds Chromium: CHROMIUM_PATH, then PATH, then Debian's place. Never downloads one. */
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH ?? ''];
+  for (const dir of (process.env.PATH ?? '').split(delimiter))
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) candidates.push(join(dir, name));
+  candidates.push('/usr/bin/chromium');
+  const found = candidates.find((c) => c && existsSync(c));
+  if (!found) throw new Error('No Chromium found: install Debian chromium or set CHROMIUM_PATH');
+  return found;
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-renderer-backgrounding',
+      '--disable-background-timer-throttling',
+    ],
+  });
+}
+
+export const baseUrl = (): string => inject('baseUrl');
+
+export interface AppOptions {
+  /** Values to put in the store before the app starts (kept with their kinds). */
+  store?: Record<string, string | number | boolean>;
+  /** Skip the welcome screen (stores "tutorialDone"). Default true. */
+  returning?: boolean;
+  locale?: string;
+  viewport?: { width: number; height: number };
+}
+
+/** A fresh browser context with the app loaded and its tab shell (or welcome screen) up. */
+export async function openApp(
+  browser: Browser,
+  opts: AppOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+    locale: opts.locale ?? 'en-US',
+  });
+  const initial: Record<string, string | number | boolean> = { ...(opts.store ?? {}) };
+  if (opts.returning ?? true) initial.tutorialDone ??= '"yes"';
+  await context.addInitScript((values) => {
+    if (sessionStorage.getItem('velmora-test-seeded')) return;
+    sessionStorage.setItem('velmora-test-seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+  }, initial);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('pageerror:', e.message));
+  await page.goto(baseUrl());
+  await page.waitForSelector(opts.returning === false ? 'page-welcome' : 'page-tabs ion-tab-bar');
+  return { context, page };
+}
+
+/** Reads a stored value as the app wrote it. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(`CapacitorStorage.${k}`);
+    return raw === null ? undefined : JSON.parse(raw);
+  }, key);
+}
+
+export interface EarReading {
+  /** Peak frequency in Hz, refined by parabolic interpolation. */
+  freq: number;
+  /** Level of the peak, dB. */
+  db: number;
+  /** Level in this channel at the other ear's peak frequency, dB. */
+  otherDb: number;
+  /** RMS of the time-domain signal. */
+  rms: number;
+}
+
+/**
+ * Measures what reaches each ear at the app's output: the sound service's compressor is also routed
+ * through a splitter into one analyser per channel. Call after the player has built its tone graph.
+ */
+export async function measureEars(page: Page, settleMs = 600): Promise<{ left: EarReading; right: EarReading }> {
+  return page.evaluate(async (wait) => {
+    type SoundLike = { actx: AudioContext; compressor: AudioNode };
+    const sound = (window as unknown as { velmora: { state: { actx: SoundLike } } }).velmora.state.actx;
+    const ctx = sound.actx;
+    const splitter = ctx.createChannelSplitter(2);
+    const analysers = [ctx.createAnalyser(), ctx.createAnalyser()];
+    sound.compressor.connect(splitter);
+    analysers.forEach((a, i) => {
+      a.fftSize = 32768;
+      a.smoothingTimeConstant = 0;
+      splitter.connect(a, i);
+    });
+    await new Promise((r) => setTimeout(r, wait + 32768 / ctx.sampleRate * 1000));
+    const binHz = ctx.sampleRate / 32768;
+    const spectra = analysers.map((a) => {
+      const data = new Float32Array(a.frequencyBinCount);
+      a.getFloatFrequencyData(data);
+      return data;
+    });
+    const peak = (data: Float32Array) => {
+      let k = 1;
+      for (let i = 2; i < data.length - 1; i++) if (data[i] > data[k]) k = i;
+      const [a, b, c] = [data[k - 1], data[k], data[k + 1]];
+      const denom = a - 2 * b + c;
+      const shift = denom === 0 ? 0 : (0.5 * (a - c)) / denom;
+      return { k, freq: (k + shift) * binHz, db: b };
+    };
+    const peaks = spectra.map(peak);
+    const rms = analysers.map((a) => {
+      const t = new Float32Array(a.fftSize);
+      a.getFloatTimeDomainData(t);
+      let s = 0;
+      for (const v of t) s += v * v;
+      return Math.sqrt(s / t.length);
+    });
+    sound.compressor.disconnect(splitter);
+    const reading = (i: number) => {
+      const other = peaks[1 - i];
+      let otherDb = Number.NEGATIVE_INFINITY;
+      for (let k = other.k - 2; k <= other.k + 2; k++) otherDb = Math.max(otherDb, spectra[i][k]);
+      return { freq: peaks[i].freq, db: peaks[i].db, otherDb, rms: rms[i] };
+    };
+    return { left: reading(0), right: reading(1) };
+  }, settleMs);
+}
