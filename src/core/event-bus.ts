@@ -13,8 +13,12 @@ export interface Topics {
 export class EventBus {
   private readonly handlers = new Map<keyof Topics, Set<(payload: never) => void>>();
 
-  publish<K extends keyof Topics>(topic: K, ...payload: Topics[K] extends undefined ? [] : [Topics[K]]): void {
-    for (const h of [...(this.handlers.get(topic) ?? [])]) (h as (p: Topics[K]) => void)(payload[0] as Topics[K]);
+  publish<K extends keyof Topics>(
+    topic: K,
+    ...payload: Topics[K] extends undefined ? [] : [Topics[K]]
+  ): void {
+    for (const h of [...(this.handlers.get(topic) ?? [])])
+      (h as (p: Topics[K]) => void)(payload[0] as Topics[K]);
   }
 
   subscribe<K extends keyof Topics>(topic: K, handler: (payload: Topics[K]) => void): Unsubscribe {

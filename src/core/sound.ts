@@ -126,7 +126,9 @@ export class Sound {
 
   /** Suspends every context the service made: nothing is heard afterwards. */
   async suspendAll(): Promise<void> {
-    await Promise.all(this.contexts.map((c) => (c.state === 'running' ? c.suspend().catch(() => {}) : undefined)));
+    await Promise.all(
+      this.contexts.map((c) => (c.state === 'running' ? c.suspend().catch(() => {}) : undefined)),
+    );
   }
 
   private fail(sound: SoundObject, err: unknown, done?: Completion): void {

@@ -13,7 +13,11 @@ interface TimerFields {
 /** The record of running timers; an entry is removed by setting it to undefined. */
 export class TimerState extends Observable<TimerFields> {
   static {
-    Observable.defineFields<TimerFields>(TimerState, { remaining: undefined, interval: undefined, transition: undefined });
+    Observable.defineFields<TimerFields>(TimerState, {
+      remaining: undefined,
+      interval: undefined,
+      transition: undefined,
+    });
   }
   clear(): void {
     this.remaining = undefined;

@@ -14,7 +14,9 @@ export interface DeviceInfo {
 export class CapacitorDevice implements DeviceInfo {
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
 
   async languageTag(): Promise<string> {

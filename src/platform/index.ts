@@ -25,5 +25,16 @@ export interface Platform {
   store: KeyValueStore;
 }
 
-export type { AppExit, BluetoothRadio, DeviceInfo, Lifecycle, NetworkInfo, ShareSheet, Splash, StatusBarControl };
-export type { KeyValueStore, StorePage, Timers };
+export type {
+  AppExit,
+  BluetoothRadio,
+  DeviceInfo,
+  KeyValueStore,
+  Lifecycle,
+  NetworkInfo,
+  ShareSheet,
+  Splash,
+  StatusBarControl,
+  StorePage,
+  Timers,
+};

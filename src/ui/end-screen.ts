@@ -2,7 +2,9 @@ import type { I18n } from '../core/i18n';
 
 /** What a browser shows when the app "closes": a page cannot close itself, so it says so. */
 export function showEndScreen(i18n: I18n): void {
-  for (const el of document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-toast, ion-action-sheet'))
+  for (const el of document.querySelectorAll(
+    'ion-modal, ion-popover, ion-alert, ion-toast, ion-action-sheet',
+  ))
     el.remove();
   const root = document.querySelector('app-root');
   root?.remove();

@@ -55,7 +55,8 @@ export async function openApp(
   await context.addInitScript((values) => {
     if (sessionStorage.getItem('velmora-test-seeded')) return;
     sessionStorage.setItem('velmora-test-seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    for (const [k, v] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, initial);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('pageerror:', e.message));
@@ -87,7 +88,10 @@ export interface EarReading {
  * Measures what reaches each ear at the app's output: the sound service's compressor is also routed
  * through a splitter into one analyser per channel. Call after the player has built its tone graph.
  */
-export async function measureEars(page: Page, settleMs = 600): Promise<{ left: EarReading; right: EarReading }> {
+export async function measureEars(
+  page: Page,
+  settleMs = 600,
+): Promise<{ left: EarReading; right: EarReading }> {
   return page.evaluate(async (wait) => {
     type SoundLike = { actx: AudioContext; compressor: AudioNode };
     const sound = (window as unknown as { velmora: { state: { actx: SoundLike } } }).velmora.state.actx;
@@ -100,7 +104,7 @@ export async function measureEars(page: Page, settleMs = 600): Promise<{ left: E
       a.smoothingTimeConstant = 0;
       splitter.connect(a, i);
     });
-    await new Promise((r) => setTimeout(r, wait + 32768 / ctx.sampleRate * 1000));
+    await new Promise((r) => setTimeout(r, wait + (32768 / ctx.sampleRate) * 1000));
     const binHz = ctx.sampleRate / 32768;
     const spectra = analysers.map((a) => {
       const data = new Float32Array(a.frequencyBinCount);

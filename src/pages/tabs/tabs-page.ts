@@ -50,7 +50,9 @@ export class TabsPage extends Page {
     // Tab screens are made on first selection; their modules load now, in parallel.
     for (const t of this.tabs) void SCREENS[t.root].load();
     this.init();
-    platform.lifecycle.onOrientationChange(() => platform.timers.delay(ORIENTATION_SETTLE_MS, () => this.init()));
+    platform.lifecycle.onOrientationChange(() =>
+      platform.timers.delay(ORIENTATION_SETTLE_MS, () => this.init()),
+    );
     platform.timers.delay(RATE_ASK_AFTER_MS, () => rate.ask());
     this.app.shell = { selectTab: (index) => this.selectTab(index) };
   }
@@ -77,7 +79,11 @@ export class TabsPage extends Page {
 
   protected override render() {
     const { state } = this.app;
-    const classes = [this.island ? 'island' : '', state.transition ? 'goGreen2' : '', state.playerLoaded ? 'playerMovement' : '']
+    const classes = [
+      this.island ? 'island' : '',
+      state.transition ? 'goGreen2' : '',
+      state.playerLoaded ? 'playerMovement' : '',
+    ]
       .filter(Boolean)
       .join(' ');
     return html`
@@ -89,9 +95,11 @@ export class TabsPage extends Page {
               <ion-tab-button tab=${t.tab} class=${`tab-${i}`}>
                 <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${this.t(t.title)}</ion-label>
-                ${t.tab === 'transition' && state.transition
-                  ? html`<ion-badge color="secondary" aria-hidden="true">o</ion-badge>`
-                  : nothing}
+                ${
+                  t.tab === 'transition' && state.transition
+                    ? html`<ion-badge color="secondary" aria-hidden="true">o</ion-badge>`
+                    : nothing
+                }
               </ion-tab-button>
             `,
           )}

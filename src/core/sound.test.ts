@@ -1,0 +1,147 @@
+import { OfflineAudioContext } from 'node-web-audio-api';
+import { describe, expect, it } from 'vitest';
+import { type ByteReader, Sound } from './sound';
+
+const RATE = 48000;
+
+/** A sound service rendering offline; `at` runs a step at a moment of the render. */
+function offline(seconds: number, read: ByteReader = async () => ({ ok: true, bytes: new ArrayBuffer(0) })) {
+  const ctx = new OfflineAudioContext(2, RATE * seconds, RATE);
+  const lines: string[] = [];
+  const sound = new Sound(
+    () => ctx as unknown as AudioContext,
+    read,
+    (l) => lines.push(l),
+  );
+  sound.start();
+  // Samples are compared as they leave the sound objects, so a plain stage stands in for the compressor.
+  sound.compressor.disconnect();
+  const passThrough = ctx.createGain();
+  passThrough.connect(ctx.destination);
+  sound.compressor = passThrough as unknown as DynamicsCompressorNode;
+  const at = (time: number, step: () => void) =>
+    ctx.suspend(time).then(() => {
+      step();
+      return ctx.resume();
+    });
+  return { ctx, sound, at, lines };
+}
+
+/** A one-second clip whose sample value is its own position in seconds. */
+function rampClip(ctx: OfflineAudioContext) {
+  const buffer = ctx.createBuffer(2, RATE, RATE);
+  for (let c = 0; c < 2; c++) {
+    const data = buffer.getChannelData(c);
+    for (let i = 0; i < data.length; i++) data[i] = i / RATE;
+  }
+  return buffer as unknown as AudioBuffer;
+}
+
+const loaded = (sound: Sound, buffer: AudioBuffer) => {
+  const obj = sound.makeSound('clip.ogg');
+  obj.buffer = buffer;
+  obj.hasLoaded = true;
+  return obj;
+};
+
+describe('sound objects', () => {
+  it('resume where they paused, wrapped to the clip length, and play(0) means "from the last position"', async () => {
+    const { ctx, sound, at } = offline(3);
+    const obj = loaded(sound, rampClip(ctx));
+    obj.loop = true;
+    obj.play();
+    void at(0.5, () => obj.pause());
+    void at(1.0, () => obj.play(0));
+    void at(2.0, () => obj.pause());
+    const rendered = await ctx.startRendering();
+    const left = rendered.getChannelData(0);
+    // Played 0–0.5 s, silent 0.5–1 s, then went on from 0.5 s of the clip, wrapping past its end.
+    expect(left[Math.round(0.25 * RATE)]).toBeCloseTo(0.25, 2);
+    expect(left[Math.round(0.75 * RATE)]).toBe(0);
+    expect(left[Math.round(1.2 * RATE)]).toBeCloseTo(0.7, 1);
+    expect(left[Math.round(1.7 * RATE)]).toBeCloseTo(0.2, 1);
+    expect(obj.startOffset).toBeCloseTo(1.5, 2);
+    expect(left[Math.round(2.5 * RATE)]).toBe(0);
+  });
+
+  it('keep exactly one source running when played twice', async () => {
+    const { ctx, sound } = offline(1);
+    const clip = ctx.createBuffer(2, RATE, RATE);
+    clip.getChannelData(0).fill(0.25);
+    const obj = loaded(sound, clip as unknown as AudioBuffer);
+    obj.play();
+    obj.play();
+    const rendered = await ctx.startRendering();
+    expect(rendered.getChannelData(0)[1000]).toBeCloseTo(0.25, 5);
+  });
+
+  it('read volume 0 when fresh although their stage passes sound at level 1, and follow writes', async () => {
+    const { ctx, sound } = offline(1);
+    const clip = ctx.createBuffer(2, RATE, RATE);
+    clip.getChannelData(0).fill(0.25);
+    const obj = loaded(sound, clip as unknown as AudioBuffer);
+    expect(obj.volume).toBe(0);
+    expect(obj.volumeNode.gain.value).toBe(1);
+    obj.volume = 0.5;
+    expect(obj.volume).toBe(0.5);
+    obj.play();
+    const rendered = await ctx.startRendering();
+    expect(rendered.getChannelData(0)[1000]).toBeCloseTo(0.125, 5);
+  });
+});
+
+describe('loading', () => {
+  it.each([
+    [
+      'bytes that are not audio',
+      (async () => ({ ok: true, bytes: new Uint8Array([1, 2, 3]).buffer })) as ByteReader,
+    ],
+    [
+      'an error status',
+      (async () => ({ ok: false, bytes: new TextEncoder().encode('nope').buffer })) as ByteReader,
+    ],
+    [
+      'a read that fails outright',
+      (async () => {
+        throw new TypeError('network down');
+      }) as ByteReader,
+    ],
+  ])('reports %s as a failed decode', async (_, read) => {
+    const { sound, lines } = offline(1, read);
+    const result = await new Promise<true | undefined>((resolve) => sound.makeSound('x.ogg', resolve));
+    expect(result).toBe(true);
+    expect(lines[0]).toMatch(/^Audio could not be decoded: /);
+  });
+
+  it('decodes a clip and completes with no argument', async () => {
+    const wav = (() => {
+      const frames = 480;
+      const buf = new ArrayBuffer(44 + frames * 2);
+      const v = new DataView(buf);
+      const w = (o: number, s: string) => {
+        for (let i = 0; i < s.length; i++) v.setUint8(o + i, s.charCodeAt(i));
+      };
+      w(0, 'RIFF');
+      v.setUint32(4, 36 + frames * 2, true);
+      w(8, 'WAVEfmt ');
+      v.setUint32(16, 16, true);
+      v.setUint16(20, 1, true);
+      v.setUint16(22, 1, true);
+      v.setUint32(24, RATE, true);
+      v.setUint32(28, RATE * 2, true);
+      v.setUint16(32, 2, true);
+      v.setUint16(34, 16, true);
+      w(36, 'data');
+      v.setUint32(40, frames * 2, true);
+      return buf;
+    })();
+    const { sound } = offline(1, async () => ({ ok: true, bytes: wav }));
+    let obj!: ReturnType<Sound['makeSound']>;
+    const result = await new Promise<true | undefined>((resolve) => {
+      obj = sound.makeSound('x.wav', resolve);
+    });
+    expect(result).toBeUndefined();
+    expect(obj.hasLoaded).toBe(true);
+    expect(obj.buffer?.length).toBe(480);
+  });
+});
