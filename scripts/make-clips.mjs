@@ -7,9 +7,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { OfflineAudioContext } from 'node-web-audio-api';
-import { createOggEncoder } from 'wasm-media-encoders';
 import { fan, ocean, rain, white } from './clips/ambience.mjs';
 import { brightnessHz, peakDb, rmsDb, SAMPLE_RATE, scale } from './clips/dsp.mjs';
+import { encodeLoop } from './clips/ogg.mjs';
 import { prelude } from './clips/prelude.mjs';
 
 // Quiet enough to sit under the binaural tones; every clip is matched to this by RMS.
@@ -17,38 +17,45 @@ const TARGET_RMS_DB = -26;
 const MAX_PEAK_DB = -3;
 const MAX_BYTES = 1024 * 1024;
 
-// Noise is expensive to code, so the noise clips use a lower quality than the piano, whose
-// clean partials would show artefacts first.
+// Each length is a whole number of 1024-frame Vorbis hops, so the encoder's packets repeat once
+// per loop (see clips/ogg.mjs). Below quality 6 Vorbis codes the highs of both channels as one,
+// which would leave white noise half mono; rain stays wide from quality 3. The piano's clean
+// partials and the darker noises sound right at 2.
 const CLIPS = [
   { file: 'ambient.ogg', render: () => rain(40), quality: 3 },
   { file: 'ambient2.ogg', render: () => ocean(40), quality: 2 },
   { file: 'classical-lumaro.ogg', render: () => prelude(), quality: 2 },
-  { file: 'noise-whitereal.ogg', render: () => white(30), quality: 6 },
+  { file: 'noise-whitereal.ogg', render: () => white(32), quality: 6 },
   { file: 'noise-fan.ogg', render: () => fan(40), quality: 2 },
 ];
 
 const outDir = fileURLToPath(new URL('../public/assets/clips/', import.meta.url));
 
-async function encodeOgg(channels, quality, serial) {
-  const encoder = await createOggEncoder();
-  encoder.configure({ channels: 2, sampleRate: SAMPLE_RATE, vbrQuality: quality, oggSerialNo: serial });
-  const parts = [];
-  const block = 4096;
-  for (let i = 0; i < channels[0].length; i += block) {
-    // The encoder reuses its output buffer, so each chunk must be copied out.
-    parts.push(encoder.encode([channels[0].subarray(i, i + block), channels[1].subarray(i, i + block)]).slice());
-  }
-  parts.push(encoder.finalize().slice());
-  return Buffer.concat(parts);
-}
-
 async function decode(bytes) {
   const ctx = new OfflineAudioContext(2, 1, SAMPLE_RATE);
-  const buffer = await ctx.decodeAudioData(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
-  return [buffer.getChannelData(0), buffer.getChannelData(1)];
+  const buffer = await ctx.decodeAudioData(
+    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
+  );
+  // Copied out: the native buffer behind getChannelData() may be freed with the AudioBuffer.
+  return [buffer.getChannelData(0).slice(), buffer.getChannelData(1).slice()];
 }
 
 const fmt = (x, digits = 1) => x.toFixed(digits).padStart(6);
+
+/** Signal-to-coding-error ratio, comparing decoded frame i with source frame i + offset. */
+function codingSnrDb(source, decoded, offset) {
+  let signal = 0;
+  let error = 0;
+  const n = source[0].length;
+  for (let c = 0; c < 2; c++) {
+    for (let i = 0; i < n; i++) {
+      const x = source[c][(((i + offset) % n) + n) % n];
+      signal += x * x;
+      error += (decoded[c][i] - x) ** 2;
+    }
+  }
+  return 10 * Math.log10(signal / error);
+}
 
 function correlation([left, right]) {
   let ll = 0;
@@ -73,18 +80,28 @@ async function main() {
     const peak = peakDb(channels);
     if (peak > MAX_PEAK_DB) throw new Error(`${clip.file}: peak ${peak.toFixed(1)} dBFS is too hot`);
 
-    const bytes = await encodeOgg(channels, clip.quality, 0x56454c00 + index);
+    const { bytes, offset } = await encodeLoop(channels, {
+      sampleRate: SAMPLE_RATE,
+      quality: clip.quality,
+      serial: 0x56454c00 + index,
+    });
     if (bytes.length > MAX_BYTES) throw new Error(`${clip.file}: ${bytes.length} bytes is over budget`);
-    await writeFile(outDir + clip.file, bytes);
 
+    // The cut must decode to exactly one loop, lined up with what was synthesised.
     const decoded = await decode(bytes);
+    const n = channels[0].length;
+    if (decoded[0].length !== n)
+      throw new Error(`${clip.file}: decodes to ${decoded[0].length} of ${n} frames`);
+    const snr = codingSnrDb(channels, decoded, offset);
+    if (snr < 6) throw new Error(`${clip.file}: decoded audio does not line up with the source`);
+    await writeFile(outDir + clip.file, bytes);
     const seconds = decoded[0].length / SAMPLE_RATE;
     const ms = performance.now() - started;
     console.log(
       `${clip.file.padEnd(22)} ${fmt(seconds)} s ${fmt(bytes.length / 1024, 0)} KB ` +
         `rms ${fmt(rmsDb(decoded))} dBFS  peak ${fmt(peakDb(decoded))} dBFS  ` +
         `brightness ${fmt(brightnessHz(decoded[0]), 0)} Hz  L/R corr ${fmt(correlation(decoded), 2)}  ` +
-        `(${fmt(ms / 1000)} s)`,
+        `SNR ${fmt(snr)} dB  start ${offset} frames  (${fmt(ms / 1000)} s)`,
     );
   }
 }

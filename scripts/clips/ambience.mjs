@@ -25,7 +25,7 @@ function sizes(seconds) {
 }
 
 /** Steady rain: a hissy, diffuse noise bed, a little low body, and sparse soft droplets. */
-export function rain(seconds = 40, seed = 0x5eed01) {
+export function rain(seconds, seed = 0x5eed01) {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
   const out = [];
@@ -92,7 +92,7 @@ export function rain(seconds = 40, seed = 0x5eed01) {
  * Waves have uneven lengths that add up to exactly the loop, and the right channel hears each
  * wave a moment later than the left, as if it breaks along the shore.
  */
-export function ocean(seconds = 40, seed = 0x5eed02) {
+export function ocean(seconds, seed = 0x5eed02) {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
   const count = 5;
@@ -146,7 +146,7 @@ export function ocean(seconds = 40, seed = 0x5eed02) {
 }
 
 /** Full-band Gaussian white noise, independent in each ear. */
-export function white(seconds = 30, seed = 0x5eed03) {
+export function white(seconds, seed = 0x5eed03) {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
   return [whiteNoise(total, rand), whiteNoise(total, rand)].map((ch) => foldLoop(ch, loop));
@@ -157,7 +157,7 @@ export function white(seconds = 30, seed = 0x5eed03) {
  * +-50 degrees; when it points at the listener the air is louder and brighter, and the sound
  * drifts toward the side the head is facing. One swing period divides the loop.
  */
-export function fan(seconds = 40, seed = 0x5eed04) {
+export function fan(seconds, seed = 0x5eed04) {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
   const swing = 10;

@@ -142,7 +142,7 @@ export function filter(x, c) {
  * and click-free under modulation, which a biquad with swapped coefficients does not.
  * `cutoffAt(i)` is sampled every `step` samples.
  */
-export function sweptLowpass(x, cutoffAt, q = 0.707, step = 32, sampleRate = SAMPLE_RATE) {
+export function sweptLowpass(x, cutoffAt, q = Math.SQRT1_2, step = 32, sampleRate = SAMPLE_RATE) {
   const k = 1 / q;
   let ic1 = 0;
   let ic2 = 0;

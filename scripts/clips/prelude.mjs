@@ -1,8 +1,9 @@
 // J. S. Bach, Prelude in C major, BWV 846 (The Well-Tempered Clavier, Book I), bars 1-18,
 // played on a soft electric-piano voice with a small stereo reverb.
 //
-// Each bar is one five-note chord broken the same way twice: the low note is held for the half
-// bar, the second for the rest of it, and the upper three run as sixteenths, 1 2 3 4 5 3 4 5.
+// Each bar is one five-note chord broken the same way in both halves: sixteenths running
+// 1 2 3 4 5 3 4 5 up the chord, with the lowest note held for the half bar and the second for
+// the rest of it.
 // Bar 18 is the dominant seventh, so the loop's seam is the cadence back into bar 1.
 
 import { mulberry32, SAMPLE_RATE } from './dsp.mjs';
@@ -34,7 +35,7 @@ const PATTERN = [0, 1, 2, 3, 4, 2, 3, 4];
 
 const STEPS = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
-export function midiOf(name) {
+function midiOf(name) {
   const m = /^([A-G])(#|b)?(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note name ${name}`);
   const accidental = m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0;
@@ -42,7 +43,7 @@ export function midiOf(name) {
 }
 
 /** The score as timed notes: start and length in seconds, MIDI pitch, velocity 0..1. */
-export function score(rand) {
+function score(rand) {
   const notes = [];
   BARS.forEach((bar, b) => {
     const chord = bar.split(' ').map(midiOf);
@@ -55,7 +56,8 @@ export function score(rand) {
         const end = voice < 2 ? 8 : again === -1 ? 8 : again;
         const accent = pos === 0 ? 0.95 : pos === 1 ? 0.8 : pos === 4 ? 0.72 : 0.62;
         notes.push({
-          start: halfStart + pos * SIXTEENTH + (rand() - 0.5) * 0.008,
+          // Only ever a touch late, so nothing starts before the loop does.
+          start: halfStart + pos * SIXTEENTH + rand() * 0.008,
           length: (end - pos) * SIXTEENTH,
           midi: chord[voice],
           velocity: accent * (0.94 + 0.12 * rand()),
@@ -160,7 +162,7 @@ function reverb(dry, loopLen) {
   });
 }
 
-export const LOOP_SECONDS = BARS.length * BAR_SECONDS;
+const LOOP_SECONDS = BARS.length * BAR_SECONDS;
 
 export function prelude(seed = 0x5eed05) {
   const rand = mulberry32(seed);
