@@ -8,6 +8,7 @@ import { Sound } from './core/sound';
 import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
+import { handleBack, listenForBackButton } from './platform/back-button';
 import { WebBluetoothRadio } from './platform/bluetooth';
 import { CapacitorDevice } from './platform/device';
 import { WebLifecycle } from './platform/lifecycle';
@@ -20,6 +21,7 @@ import { StorePageOpener } from './platform/store-page';
 import { browserTimers } from './platform/timers';
 import { showEndScreen } from './ui/end-screen';
 import { setUpIonic } from './ui/ionic';
+import { registerUpdates } from './ui/update-prompt';
 
 setUpIonic();
 
@@ -66,15 +68,30 @@ const root = document.querySelector('app-root')!;
 // Browsers start audio suspended until a user gesture; resume on every gesture while it is.
 for (const type of ['pointerdown', 'keydown', 'touchend'])
   document.addEventListener(type, () => void state.actx?.resume(), { capture: true, passive: true });
+lifecycle.onResume(() => {
+  if (state.playing) void state.actx?.resume();
+});
 
 const startUp = new StartUp({
   platform,
   i18n,
   state,
-  newSound: () => new Sound(),
+  newSound: () => {
+    const sound = new Sound();
+    sound.keepRunning(() => !!state.playing);
+    return sound;
+  },
   showRoot: (page) => void root.showRoot(page),
 });
 void startUp.initApp();
+void registerUpdates(i18n);
+listenForBackButton(platform.exit);
 
 // Tests and the debug console reach the running app here.
-(window as unknown as { velmora: unknown }).velmora = { state, i18n, platform, startUp };
+(window as unknown as { velmora: unknown }).velmora = {
+  state,
+  i18n,
+  platform,
+  startUp,
+  back: () => handleBack(platform.exit),
+};

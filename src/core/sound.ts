@@ -77,6 +77,7 @@ export class Sound {
   actx!: AudioContext;
   compressor!: DynamicsCompressorNode;
   private readonly contexts: AudioContext[] = [];
+  private shouldRun: () => boolean = () => false;
 
   constructor(
     private readonly createContext: () => AudioContext = () => new AudioContext(),
@@ -90,6 +91,17 @@ export class Sound {
     this.contexts.push(this.actx);
     this.compressor = this.actx.createDynamicsCompressor();
     this.compressor.connect(this.actx.destination);
+    const ctx = this.actx;
+    // A phone call or another app's audio can suspend (or, in Safari, interrupt) the context.
+    ctx.onstatechange = () => {
+      if (ctx === this.actx && ctx.state !== 'running' && ctx.state !== 'closed' && this.shouldRun())
+        ctx.resume().catch(() => {});
+    };
+  }
+
+  /** Keeps the current context running whenever `shouldRun` says playback should be audible. */
+  keepRunning(shouldRun: () => boolean): void {
+    this.shouldRun = shouldRun;
   }
 
   /** A sound object for `url`; loading starts now and `done` is called when it ends. */
@@ -126,6 +138,7 @@ export class Sound {
 
   /** Suspends every context the service made: nothing is heard afterwards. */
   async suspendAll(): Promise<void> {
+    this.shouldRun = () => false;
     await Promise.all(
       this.contexts.map((c) => (c.state === 'running' ? c.suspend().catch(() => {}) : undefined)),
     );

@@ -42,7 +42,8 @@ import {
 
 /** Ionic's runtime and the components of the first screens; overlays register themselves when used. */
 export function setUpIonic(): void {
-  initialize({ mode: 'md' });
+  // The back button is routed by the app itself (platform/back-button.ts).
+  initialize({ mode: 'md', hardwareBackButton: false });
   for (const define of [
     defineApp,
     defineNav,
