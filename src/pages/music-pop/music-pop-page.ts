@@ -1,12 +1,67 @@
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
 import { Page } from '../../ui/page';
+import { calcVol, type MusicItem, type MusicPopResult } from '../player/background';
 
+defineRange();
+
+/** The popover on the active background sound: its name, "Remove" and its level. */
 @customElement('page-music-pop')
 export class MusicPopPage extends Page {
+  /** The player's own item: what is written here is what its fades read. */
+  @property({ attribute: false }) music!: MusicItem;
+  /** The level control's value, 0–100. */
+  volume = 0;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.volume = this.music.slider;
+  }
+
+  /** Stores the setting; a looping sound takes the new level at once, a starting one at its fade's end. */
+  updateVolume(setting: number): void {
+    this.music.slider = setting;
+    if (this.music.action === 'Looping') this.music.audio.volume = this.calcVol(this.music);
+  }
+
+  calcVol(music: MusicItem): number {
+    return calcVol(music);
+  }
+
+  /** Closes with the request to remove the sound. */
+  delete(): void {
+    const result: MusicPopResult = { remove: true };
+    void this.closest('ion-popover')?.dismiss(result);
+  }
+
+  private onInput(e: CustomEvent<{ value: number }>): void {
+    this.volume = e.detail.value;
+    this.updateVolume(this.volume);
+  }
+
   protected override render() {
-    return html`<ion-header><ion-toolbar><ion-title>${this.t('MusicPage.title')}</ion-title></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    return html`
+      <ion-list class=${this.theme} lines="none">
+        <ion-item lines="full">
+          <ion-label class="music-title">${this.t(this.music.title)}</ion-label>
+        </ion-item>
+        <ion-item button detail="false" @click=${() => this.delete()}>
+          <ion-label>${this.t('DetailPopover.remove')}</ion-label>
+          <ion-icon slot="end" name="trash" aria-hidden="true"></ion-icon>
+        </ion-item>
+        <ion-item>
+          <ion-range
+            min="0"
+            max="100"
+            .value=${this.volume}
+            aria-label=${this.t('App.level')}
+            @ionInput=${(e: CustomEvent<{ value: number }>) => this.onInput(e)}
+          ></ion-range>
+          <ion-icon slot="end" name="volume-high" aria-hidden="true"></ion-icon>
+        </ion-item>
+      </ion-list>
+    `;
   }
 }
 

@@ -1,12 +1,51 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Page } from '../../ui/page';
+import type { CatalogueEntry } from '../player/background';
+import { musics } from './catalogue';
 
+/** The background sound catalogue, opened as a modal; it closes with the chosen clip as its result. */
 @customElement('page-music')
 export class MusicPage extends Page {
+  readonly musics = musics;
+
+  /** Closes with `entry` as the result, so the player starts loading it during the closing animation. */
+  add(entry: CatalogueEntry): void {
+    void this.closest('ion-modal')?.dismiss({ ...entry });
+  }
+
+  /** Closes with no choice. */
+  dismiss(): void {
+    void this.closest('ion-modal')?.dismiss();
+  }
+
   protected override render() {
-    return html`<ion-header><ion-toolbar><ion-title>${this.t('MusicPage.title')}</ion-title></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    return html`
+      <ion-header class=${this.theme}>
+        <ion-toolbar>
+          <ion-title>${this.t('MusicPage.title')}</ion-title>
+          <ion-buttons slot="end" @click=${() => this.dismiss()}>
+            <ion-button color="light" aria-label=${this.t('App.close')}>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class=${this.theme}>
+        <ion-list>
+          ${this.musics.map(
+            (entry) => html`
+              <ion-item button detail="false" @click=${() => this.add(entry)}>
+                <ion-label>${this.t(entry.title)}</ion-label>
+                <ion-button slot="end" fill="clear" tabindex="-1" aria-hidden="true">
+                  <ion-icon slot="icon-only" name="play"></ion-icon>
+                </ion-button>
+              </ion-item>
+            `,
+          )}
+        </ion-list>
+      </ion-content>
+    `;
   }
 }
 

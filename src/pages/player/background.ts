@@ -2,6 +2,7 @@ import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
 import type { Sound, SoundObject } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
+import { openPopover } from '../../ui/overlays';
 
 /** One clip of the catalogue. */
 export interface CatalogueEntry {
@@ -18,6 +19,11 @@ export interface MusicItem extends CatalogueEntry {
   action: 'Starting' | 'Looping';
 }
 
+/** What the popover hands back when it closes. */
+export interface MusicPopResult {
+  remove?: boolean;
+}
+
 export interface BackgroundDeps {
   state: AppState;
   bus: EventBus;
@@ -28,24 +34,233 @@ export interface BackgroundDeps {
   startPlayback(): void;
   /** The slot changed (item added, loaded or removed): the player re-renders. */
   changed(): void;
+  /** Opens the active sound popover on the item and resolves with its result as it closes. */
+  openPop?(music: MusicItem): Promise<MusicPopResult | undefined>;
+}
+
+/** The setting at which a clip plays at unity gain. */
+const UNITY_SETTING = 50;
+/** Every fade moves the level once per tick. */
+const FADE_TICK_MS = 100;
+/** A fade-in's first audible write; a gain of exactly 0 would sound like nothing happened yet. */
+const FADE_IN_FLOOR = 0.00001;
+/** While the app is in the background a fade takes this many steps at once. */
+const BACKGROUND_STEP_FACTOR = 10;
+
+/** Fade lengths, seconds. */
+const START_FADE_S = 2;
+const PAUSE_FADE_S = 0.5;
+const REMOVE_FADE_S = 1;
+/** Slightly longer than the shutdown warning, so the sound is gone by the time the app closes. */
+const SHUTDOWN_FADE_S = 15.6;
+const CANCEL_FADE_S = 1;
+/** A sound pushed out of the slot by a new one. */
+const RELEASE_FADE_S = 1;
+
+/** Delayed steps, milliseconds: each comes as its fade ends. */
+const LOOPING_AFTER_MS = START_FADE_S * 1000;
+const PAUSE_AFTER_MS = PAUSE_FADE_S * 1000;
+const REMOVE_AFTER_MS = REMOVE_FADE_S * 1000;
+const RELEASE_AFTER_MS = RELEASE_FADE_S * 1000;
+
+/** What a fade needs besides its item: the clock and whether the app is in the background. */
+export type FadeEnv = Pick<BackgroundDeps, 'timers'> & { state: Pick<AppState, 'isPaused'> };
+
+/** The level law: setting / 50, never below 0. */
+export function calcVol(music: Pick<MusicItem, 'slider'>): number {
+  return Math.max(0, music.slider / UNITY_SETTING);
+}
+
+/** Sounds pushed out of the slot: a fade-in still running on one of them stops. */
+const released = new WeakSet<MusicItem>();
+
+const stepMultiplier = (env: FadeEnv) => (env.state.isPaused ? BACKGROUND_STEP_FACTOR : 1);
+const stepFor = (level: number, seconds: number) => (level * FADE_TICK_MS) / (1000 * seconds);
+
+/** Raises the item's level from 0 to its level law over `seconds`, following setting changes on the way. */
+export function fadeIn(music: MusicItem, seconds: number, env: FadeEnv): void {
+  music.audio.volume = 0;
+  let step = stepFor(calcVol(music), seconds);
+  let current = FADE_IN_FLOOR;
+  const ticker = env.timers.every(FADE_TICK_MS, () => {
+    if (released.has(music)) {
+      ticker.stop();
+      return;
+    }
+    const target = calcVol(music);
+    // A fade that began at setting 0 has no step; it takes one from the first setting above 0.
+    if (step === 0) step = stepFor(target, seconds);
+    if (current >= target) {
+      music.audio.volume = target;
+      ticker.stop();
+      return;
+    }
+    music.audio.volume = current;
+    current += step * stepMultiplier(env);
+  });
+}
+
+/**
+ * Lowers the item's level from its level law to 0 over `seconds`. Gives way at once, writing nothing,
+ * when anyone else has written the level since its own last write.
+ */
+export function fadeOut(music: MusicItem, seconds: number, env: FadeEnv): void {
+  const start = calcVol(music);
+  const step = stepFor(start, seconds);
+  let running = start;
+  let lastWritten = music.audio.volume;
+  const ticker = env.timers.every(FADE_TICK_MS, () => {
+    if (music.audio.volume !== lastWritten) {
+      ticker.stop();
+      return;
+    }
+    running -= step * stepMultiplier(env);
+    if (running <= 0) {
+      music.audio.volume = 0;
+      ticker.stop();
+      return;
+    }
+    music.audio.volume = running;
+    lastWritten = running;
+  });
+}
+
+async function openMusicPop(music: MusicItem): Promise<MusicPopResult | undefined> {
+  const pop = await openPopover('MusicPopPage', { componentProps: { music } });
+  const { data } = await pop.onWillDismiss<MusicPopResult>();
+  return data;
 }
 
 /** The one looping background sound under the tones. */
 export class BackgroundLayer {
+  /** The slot: the active sound, or none. */
   music: MusicItem | undefined;
+  /** Cancels the delayed pause of the last pause, while it is still to come. */
+  private pendingPause: (() => void) | undefined;
 
-  constructor(readonly deps: BackgroundDeps) {}
+  constructor(readonly deps: BackgroundDeps) {
+    deps.bus.subscribe('shutdown:activated', () => {
+      if (this.music) this.fadeOut(this.music, SHUTDOWN_FADE_S);
+    });
+    deps.bus.subscribe('shutdown:cancel', () => {
+      if (this.music) this.fadeIn(this.music, CANCEL_FADE_S);
+    });
+  }
 
   /** True while the clip in the slot is still loading. */
   get loading(): boolean {
     return !!this.music && !this.music.audio.hasLoaded;
   }
 
-  addMusic(_entry: CatalogueEntry): void {}
-  removeMusic(): void {}
-  musicPop(): void {}
+  fadeIn(music: MusicItem, seconds: number): void {
+    fadeIn(music, seconds, this.deps);
+  }
+
+  fadeOut(music: MusicItem, seconds: number): void {
+    fadeOut(music, seconds, this.deps);
+  }
+
+  /** Puts a catalogue clip in the slot, starting playback first if it is stopped; it plays once loaded. */
+  addMusic(entry: CatalogueEntry): void {
+    // The old sound leaves the slot before playback starts, so starting does not bring it back.
+    const previous = this.music;
+    this.music = undefined;
+    if (!this.deps.state.playing) this.deps.startPlayback();
+    const music: MusicItem = {
+      title: entry.title,
+      url: entry.url,
+      slider: UNITY_SETTING,
+      action: 'Starting',
+      // Loading always completes on a later turn, when `music` exists.
+      audio: this.deps.sound().makeSound(entry.url, (failed) => this.loaded(music, failed)),
+    };
+    this.music = music;
+    // Once out of the slot nothing else reaches the old sound: it fades and stops here.
+    if (previous) this.release(previous);
+    this.deps.changed();
+  }
+
+  /** Fades the sound in the slot out and then drops it. */
+  removeMusic(): void {
+    const music = this.music;
+    if (!music) return;
+    this.fadeOut(music, REMOVE_FADE_S);
+    this.deps.timers.delay(REMOVE_AFTER_MS, () => {
+      music.audio.pause();
+      if (this.music !== music) return;
+      this.music = undefined;
+      this.deps.changed();
+    });
+  }
+
+  /** Opens the popover on the sound in the slot; its "Remove" removes the sound. */
+  musicPop(): void {
+    const music = this.music;
+    if (!music) return;
+    const open = this.deps.openPop ?? openMusicPop;
+    void open(music).then((result) => {
+      if (result?.remove) this.removeMusic();
+    });
+  }
+
   /** The background half of a pause. */
-  onPause(): void {}
+  onPause(): void {
+    const music = this.music;
+    if (!music) return;
+    this.fadeOut(music, PAUSE_FADE_S);
+    const cancel = this.deps.timers.delay(PAUSE_AFTER_MS, () => {
+      if (this.pendingPause === cancel) this.pendingPause = undefined;
+      music.audio.pause();
+    });
+    this.pendingPause = cancel;
+  }
+
   /** The background half of a play. */
-  onPlay(): void {}
+  onPlay(): void {
+    // A pause whose delayed step has not come yet would silence the sound under the playing tones.
+    this.pendingPause?.();
+    this.pendingPause = undefined;
+    const music = this.music;
+    if (!music) return;
+    // Still running when the pause was dropped: starting again would jump back to the last pause.
+    this.fadeIn(music, START_FADE_S);
+    if (!music.audio.playing) music.audio.play();
+  }
+
+  private loaded(music: MusicItem, failed?: true): void {
+    if (this.music !== music) return;
+    if (failed) {
+      this.music = undefined;
+      this.deps.changed();
+      return;
+    }
+    music.audio.loop = true;
+    if (this.deps.state.playing) {
+      this.fadeIn(music, START_FADE_S);
+      music.audio.play();
+      this.deps.timers.delay(LOOPING_AFTER_MS, () => {
+        music.action = 'Looping';
+      });
+    }
+    this.deps.changed();
+  }
+
+  /**
+   * Fades a sound that left the slot from whatever level it has, without giving way to its own
+   * fade-in (which stops instead), and pauses it when the fade is done.
+   */
+  private release(music: MusicItem): void {
+    released.add(music);
+    const step = stepFor(music.audio.volume, RELEASE_FADE_S);
+    const ticker = this.deps.timers.every(FADE_TICK_MS, () => {
+      const next = music.audio.volume - step;
+      music.audio.volume = Math.max(0, next);
+      if (next <= 0) ticker.stop();
+    });
+    this.deps.timers.delay(RELEASE_AFTER_MS, () => {
+      ticker.stop();
+      music.audio.volume = 0;
+      music.audio.pause();
+    });
+  }
 }

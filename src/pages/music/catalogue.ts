@@ -1,0 +1,10 @@
+import type { CatalogueEntry } from '../player/background';
+
+/** The clips that ship with the app, in the order the catalogue lists them. */
+export const musics: readonly CatalogueEntry[] = [
+  { title: 'MusicPage.ambient1', url: './assets/clips/ambient.ogg' },
+  { title: 'MusicPage.ambient2', url: './assets/clips/ambient2.ogg' },
+  { title: 'MusicPage.classical', url: './assets/clips/classical-lumaro.ogg' },
+  { title: 'MusicPage.white', url: './assets/clips/noise-whitereal.ogg' },
+  { title: 'MusicPage.fan', url: './assets/clips/noise-fan.ogg' },
+];
