@@ -1,7 +1,9 @@
 import './theme.css';
+import { DeviceAnalytics } from './core/analytics';
 import { AppState } from './core/app-state';
 import { provideContext } from './core/context';
 import { EventBus } from './core/event-bus';
+import { fetchGet } from './core/feedback';
 import { I18n } from './core/i18n';
 import { Rate } from './core/rate';
 import { Sound } from './core/sound';
@@ -10,6 +12,7 @@ import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
 import { handleBack, listenForBackButton } from './platform/back-button';
 import { WebBluetoothRadio } from './platform/bluetooth';
+import { buildSettings } from './platform/config';
 import { CapacitorDevice } from './platform/device';
 import { WebLifecycle } from './platform/lifecycle';
 import { CapacitorNetwork } from './platform/network';
@@ -21,6 +24,7 @@ import { StorePageOpener } from './platform/store-page';
 import { browserTimers } from './platform/timers';
 import { showEndScreen } from './ui/end-screen';
 import { setUpIonic } from './ui/ionic';
+import { showAlert } from './ui/overlays';
 import { registerUpdates } from './ui/update-prompt';
 
 setUpIonic();
@@ -55,7 +59,18 @@ provideContext({
   bus: new EventBus(),
   i18n,
   platform,
-  rate: new Rate(),
+  rate: new Rate({
+    store: platform.store,
+    timers: platform.timers,
+    network: platform.network,
+    storePage: platform.storePage,
+    statusBar: platform.statusBar,
+    t: (key) => i18n.t(key),
+    alerts: showAlert,
+    httpGet: fetchGet,
+    analytics: new DeviceAnalytics(platform.store, platform.timers),
+    settings: buildSettings,
+  }),
   setRoot: async (name, opts) => {
     await document.querySelector('app-root')?.showRoot(name, opts);
   },

@@ -1,12 +1,156 @@
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
+import type { AppStateFields } from '../../core/app-state';
+import { storeWebLink } from '../../platform/config';
+import { openModal, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
+import { LANGUAGES, SettingsOptions } from './settings-options';
+import './settings-page.css';
 
+for (const define of [defineListHeader, defineToggle, defineSelect, defineSelectOption]) define();
+
+/** How long the "link copied" notice stays. */
+export const COPIED_TOAST_MS = 2500;
+
+const DRAW_OPTIONS = [
+  { value: '1', key: 'SettingsPage.snapshot' },
+  { value: '2', key: 'SettingsPage.real' },
+  { value: '3', key: 'SettingsPage.off' },
+];
+
+/** The fourth tab: night theme, waveform drawing, language, and the info rows. */
 @customElement('page-settings')
 export class SettingsPage extends Page {
+  /** The language select's choice; '' while unknown (the stored value could not be read). */
+  language = '';
+
+  private readonly options = new SettingsOptions({
+    state: this.app.state,
+    store: this.app.platform.store,
+    i18n: this.app.i18n,
+  });
+
+  constructor() {
+    super();
+    void this.getLanguage();
+  }
+
+  protected override watchedState(): Array<keyof AppStateFields> {
+    return ['night', 'draw', 'portrait'];
+  }
+
+  async getLanguage(): Promise<void> {
+    this.language = await this.options.getLanguage();
+    this.requestUpdate();
+  }
+
+  themeChange(night: boolean): void {
+    this.options.themeChange(night);
+  }
+
+  drawChange(mode: string): void {
+    this.options.drawChange(mode);
+  }
+
+  doLanguage(code: string): void {
+    this.language = code;
+    this.options.doLanguage(code);
+  }
+
+  getHelp(): void {
+    void openModal('HelpPage', { showBackdrop: false });
+  }
+
+  sendFeed(): void {
+    this.app.rate.getFeedback();
+  }
+
+  rate(): void {
+    this.app.rate.doRate();
+  }
+
+  async share(): Promise<void> {
+    const outcome = await this.app.platform.share.shareLink(storeWebLink());
+    // Without a share sheet the link went to the clipboard, which the user cannot see.
+    if (outcome === 'copied')
+      void showToast({
+        message: this.t('App.copied'),
+        duration: COPIED_TOAST_MS,
+        position: 'bottom',
+        positionAnchor: this.closest('ion-tabs')?.querySelector('ion-tab-bar') ?? undefined,
+      });
+  }
+
   protected override render() {
-    return html`<ion-header><ion-toolbar><ion-title>${this.t('SettingsPage.title')}</ion-title></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    const { state } = this.app;
+    const selectTexts = { okText: this.t('ok'), cancelText: this.t('cancel') };
+    const row = (icon: string, key: string, action: () => void) => html`
+      <ion-item button detail="false" @click=${action}>
+        <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
+        <ion-label>${this.t(key)}</ion-label>
+      </ion-item>
+    `;
+    const drawTexts = DRAW_OPTIONS.map((o) => this.t(o.key));
+    return html`
+      <ion-header><ion-toolbar><ion-title>${this.t('SettingsPage.title')}</ion-title></ion-toolbar></ion-header>
+      <ion-content class=${`settings-content ${this.theme} ${state.portrait ? '' : 'landscape'}`}>
+        <ion-list class="settings-list">
+            <ion-list-header><ion-label>${this.t('SettingsPage.options')}</ion-label></ion-list-header>
+            <ion-item>
+              <ion-toggle
+                justify="space-between"
+                .checked=${state.night}
+                @ionChange=${(e: CustomEvent<{ checked: boolean }>) => this.themeChange(e.detail.checked)}
+                >${this.t('SettingsPage.night')}</ion-toggle
+              >
+            </ion-item>
+            <ion-item>
+              ${keyed(
+                // A select shows the option text it saw when the option was added, so a change of
+                // language makes a new one.
+                drawTexts.join('\n'),
+                html`<ion-select
+                class="draw-select"
+                label=${this.t('SettingsPage.wave')}
+                label-placement="stacked"
+                interface="alert"
+                ok-text=${selectTexts.okText}
+                cancel-text=${selectTexts.cancelText}
+                .value=${state.draw}
+                @ionChange=${(e: CustomEvent<{ value: string }>) => this.drawChange(e.detail.value)}
+              >
+                ${DRAW_OPTIONS.map(
+                  (o, i) => html`<ion-select-option value=${o.value}>${drawTexts[i]}</ion-select-option>`,
+                )}
+              </ion-select>`,
+              )}
+            </ion-item>
+            <ion-item>
+              <ion-select
+                class="language-select"
+                label=${this.t('language')}
+                interface="alert"
+                ok-text=${selectTexts.okText}
+                cancel-text=${selectTexts.cancelText}
+                .value=${this.language || undefined}
+                @ionChange=${(e: CustomEvent<{ value: string }>) => this.doLanguage(e.detail.value)}
+              >
+                ${LANGUAGES.map((l) => html`<ion-select-option value=${l.code}>${l.name}</ion-select-option>`)}
+              </ion-select>
+            </ion-item>
+            <ion-list-header><ion-label>${this.t('SettingsPage.info')}</ion-label></ion-list-header>
+            ${row('information-circle', 'SettingsPage.help', () => this.getHelp())}
+            ${row('send', 'SettingsPage.send', () => this.sendFeed())}
+            ${row('star', 'SettingsPage.rate', () => this.rate())}
+            ${row('share-social', 'SettingsPage.share', () => void this.share())}
+          </ion-list>
+      </ion-content>
+    `;
   }
 }
 
