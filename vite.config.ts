@@ -37,6 +37,8 @@ export default defineConfig({
         globIgnores: ['**/*.map'],
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         cleanupOutdatedCaches: true,
+        // The first visit is controlled at once; later builds wait for the user's reload.
+        clientsClaim: true,
         navigateFallback: 'index.html',
       },
     }),

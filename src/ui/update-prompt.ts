@@ -6,7 +6,7 @@ import { showToast } from './overlays';
  * user is told and can reload into it; until then the running version keeps working.
  */
 export async function registerUpdates(i18n: I18n): Promise<void> {
-  if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  if (!('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
   const update = registerSW({
     onNeedRefresh() {

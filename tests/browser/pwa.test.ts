@@ -1,0 +1,113 @@
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness';
+import { serveFolder } from './static-server';
+
+let browser: Browser;
+let outDir: string;
+let server: Server;
+let url: string;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // Served under a sub-path, as the app must work there too.
+  const parent = mkdtempSync(join(tmpdir(), 'velmora-site-'));
+  const { cpSync } = await import('node:fs');
+  cpSync(outDir, join(parent, 'velmora'), { recursive: true });
+  outDir = join(parent, 'velmora');
+  ({ server, url } = await serveFolder(parent));
+  url += 'velmora/';
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  server?.close();
+  if (outDir) rmSync(join(outDir, '..'), { recursive: true, force: true });
+});
+
+const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+
+async function visitReturning(context: import('playwright-core').BrowserContext) {
+  await context.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.tutorialDone', JSON.stringify('"yes"')),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('page-tabs ion-tab-bar');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+  });
+  return page;
+}
+
+describe('installable offline web app', () => {
+  it('links a valid manifest with its icons, maskable one included', async () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(html).toMatch(/<link rel="manifest" href="\.\/manifest\.webmanifest"/);
+    const manifest = JSON.parse(readFileSync(join(outDir, 'manifest.webmanifest'), 'utf8'));
+    expect(manifest).toMatchObject({
+      name: 'Velmora',
+      short_name: 'Velmora',
+      display: 'standalone',
+      theme_color: '#212121',
+      background_color: '#212121',
+    });
+    const sizes = manifest.icons.map((i: { src: string; sizes: string; purpose: string }) => {
+      const [w, h] = pngSize(readFileSync(join(outDir, i.src)));
+      expect(`${w}x${h}`).toBe(i.sizes);
+      return `${i.sizes} ${i.purpose}`;
+    });
+    expect(sizes).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  });
+
+  it('opens with no network after one visit: screens and both string tables', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await visitReturning(context);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector('page-tabs ion-tab-bar');
+    await page.waitForFunction(
+      () => document.querySelector<HTMLElement>('page-tabs ion-label')?.innerText === 'Presets',
+    );
+    const cached = await page.evaluate(async () => {
+      const urls = ['assets/i18n/en.json', 'assets/i18n/es.json', 'assets/clips/noise-whitereal.ogg'];
+      return Promise.all(urls.map(async (u) => (await fetch(u)).ok));
+    });
+    expect(cached).toEqual([true, true, true]);
+    await context.close();
+  });
+
+  it('tells the user when a new build is ready and reloads into it', async () => {
+    const context = await browser.newContext();
+    const page = await visitReturning(context);
+    const firstWorker = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    expect(firstWorker).toMatch(/sw\.js$/);
+    // A new build: the worker's bytes change, and the next visit finds it.
+    appendFileSync(join(outDir, 'sw.js'), '\n// next build\n');
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(url);
+    const reload = next.getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 20_000 });
+    await expect(next.getByText('A new version of Velmora is ready.').isVisible()).resolves.toBe(true);
+    await Promise.all([next.waitForEvent('load'), reload.click()]);
+    await next.waitForSelector('page-tabs ion-tab-bar');
+    const worker = await next.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return { waiting: !!reg?.waiting, controlled: !!navigator.serviceWorker.controller };
+    });
+    expect(worker).toEqual({ waiting: false, controlled: true });
+    await context.close();
+  });
+});
