@@ -25,7 +25,7 @@ export class MusicPage extends Page {
         <ion-toolbar>
           <ion-title>${this.t('MusicPage.title')}</ion-title>
           <ion-buttons slot="end" @click=${() => this.dismiss()}>
-            <ion-button color="light" aria-label=${this.t('App.close')}>
+            <ion-button aria-label=${this.t('App.close')}>
               <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
