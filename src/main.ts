@@ -24,6 +24,7 @@ import { StorePageOpener } from './platform/store-page';
 import { browserTimers } from './platform/timers';
 import { showEndScreen } from './ui/end-screen';
 import { setUpIonic } from './ui/ionic';
+import { MediaSessionControl } from './ui/media-session';
 import { showAlert } from './ui/overlays';
 import { registerUpdates } from './ui/update-prompt';
 
@@ -54,9 +55,14 @@ const platform: Platform = {
   store: new PreferencesStore(),
 };
 
+const bus = new EventBus();
+const media = new MediaSessionControl(state, bus);
+media.start();
+
 provideContext({
   state,
-  bus: new EventBus(),
+  bus,
+  media,
   i18n,
   platform,
   rate: new Rate({

@@ -17,6 +17,11 @@ export interface Shell {
   selectTab(index: number): Promise<void>;
 }
 
+/** The system's media controls, told what is playing. */
+export interface NowPlaying {
+  nowPlaying(beatText: string, band: string): void;
+}
+
 /** The app-wide services, made once in main.ts and handed to every screen. */
 export interface AppContext {
   state: AppState;
@@ -24,6 +29,7 @@ export interface AppContext {
   i18n: I18n;
   platform: Platform;
   rate: RateService;
+  media: NowPlaying;
   /** Set by the tab shell once it exists. */
   shell?: Shell;
   /** Replaces the root view's first screen. */
