@@ -90,7 +90,7 @@ export class SettingsPage extends Page {
     const { state } = this.app;
     const selectTexts = { okText: this.t('ok'), cancelText: this.t('cancel') };
     const row = (icon: string, key: string, action: () => void) => html`
-      <ion-item button detail="false" @click=${action}>
+      <ion-item class="info-row" button detail="false" @click=${action}>
         <ion-icon slot="start" name=${icon} aria-hidden="true"></ion-icon>
         <ion-label>${this.t(key)}</ion-label>
       </ion-item>

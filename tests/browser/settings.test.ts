@@ -1,0 +1,169 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, stored } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openSettings(opts: Parameters<typeof openApp>[1] = {}) {
+  const opened = await openApp(browser, { ...opts, store: { rated: '"true"', ...opts.store } });
+  await opened.page.locator('ion-tab-button[tab="settings"]').click();
+  await opened.page.locator('page-settings ion-toggle').waitFor();
+  return opened;
+}
+
+const tabTitles = (page: Page) => page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
+const rowTexts = (page: Page) => page.locator('page-settings ion-item.info-row ion-label').allInnerTexts();
+
+/** Opens a select's chooser, picks the option and confirms, as a user does. */
+async function choose(page: Page, select: string, option: string) {
+  await page.locator(`page-settings ${select}`).click();
+  const alert = page.locator('ion-alert.select-alert');
+  await alert.locator('.alert-radio-label', { hasText: option }).click();
+  await alert.locator('button.alert-button', { hasText: /^ok$/i }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+describe('settings screen', () => {
+  it('turns night mode off: the day look at once, kept after a reload', async () => {
+    const { context, page } = await openSettings();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      true,
+    );
+    await page.locator('page-settings ion-toggle').click();
+    await page.waitForSelector('ion-nav#day');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      false,
+    );
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(249, 248, 251)',
+    );
+    expect(await stored(page, 'night')).toBe(false);
+
+    await page.reload();
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await page.waitForSelector('ion-nav#day');
+    expect(
+      await page.locator('page-settings ion-toggle').evaluate((t) => (t as HTMLIonToggleElement).checked),
+    ).toBe(false);
+    await context.close();
+  });
+
+  it('switches to Español: every tab title and row changes at once and stays after a reload', async () => {
+    const { context, page } = await openSettings();
+    expect(await tabTitles(page)).toEqual(['Presets', 'Player', 'Transition', 'Settings']);
+    await choose(page, '.language-select', 'Español');
+    await expect
+      .poll(() => page.locator('page-tabs ion-tab-button ion-label').first().innerText())
+      .toBe('Predefinidos');
+    expect(await tabTitles(page)).toEqual(['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']);
+    expect(await page.locator('page-settings ion-title').innerText()).toBe('Ajustes');
+    expect(await rowTexts(page)).toEqual([
+      'Qué son los pulsos binaurales',
+      'Enviar comentarios',
+      'Valora esta aplicación',
+      'Compartir la aplicación',
+    ]);
+    expect(await stored(page, 'language')).toBe('es');
+
+    // The drawing select shows the current mode in the new language; the language names stay.
+    await page.locator('page-settings .draw-select').click();
+    const options = page.locator('ion-alert.select-alert .alert-radio-label');
+    expect(await options.allInnerTexts()).toEqual([
+      'Instantánea',
+      'Tiempo real (consume batería)',
+      'Desactivado',
+    ]);
+    await page.locator('ion-alert.select-alert button.alert-button', { hasText: 'Cancelar' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.locator('page-settings .language-select').click();
+    expect(await options.allInnerTexts()).toEqual(['English', 'Español']);
+    await page.locator('ion-alert.select-alert button.alert-button', { hasText: 'Cancelar' }).click();
+
+    await page.reload();
+    await expect
+      .poll(() => page.locator('page-tabs ion-tab-button ion-label').first().innerText())
+      .toBe('Predefinidos');
+    expect(await tabTitles(page)).toEqual(['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']);
+    await context.close();
+  });
+
+  it('stores the drawing mode chosen and shows it after a reload', async () => {
+    const { context, page } = await openSettings({ store: { draw: '2' } });
+    await choose(page, '.draw-select', 'Off');
+    expect(await stored(page, 'draw')).toBe('3');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { velmora: { state: { draw: string } } }).velmora.state.draw,
+      ),
+    ).toBe('3');
+    await page.reload();
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await page.locator('page-settings .draw-select').waitFor();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('page-settings .draw-select') as HTMLIonSelectElement | null)?.value === '3',
+    );
+    expect(await page.locator('page-settings .draw-select .select-text').innerText()).toBe('Off');
+    await context.close();
+  });
+
+  it('shares the store link alone; without a share sheet it is copied and the user is told', async () => {
+    const { context, page } = await openSettings();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // Force the clipboard path: a headless browser may or may not offer Web Share.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    await page.locator('page-settings ion-item.info-row', { hasText: 'Share App' }).click();
+    await page.locator('ion-toast', { hasText: 'Link copied to the clipboard' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'https://play.google.com/store/apps/details?id=app.velmora',
+    );
+    await context.close();
+  });
+
+  it('opens the explainer as a modal without a backdrop and closes back to Settings', async () => {
+    const { context, page } = await openSettings();
+    await page.locator('page-settings ion-item.info-row', { hasText: 'Binaural Beats Explainer' }).click();
+    const modal = page.locator('ion-modal page-help');
+    await modal.waitFor();
+    expect(await page.locator('ion-modal').getAttribute('show-backdrop')).not.toBe('true');
+    expect(await page.locator('ion-modal').evaluate((m) => (m as HTMLIonModalElement).showBackdrop)).toBe(
+      false,
+    );
+    await modal.locator('ion-buttons').click();
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    expect(await page.locator('page-settings').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('sends feedback from the settings row: one GET with the text in one path segment, then "Thanks!"', async () => {
+    const { context, page } = await openSettings();
+    const outside: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith('http://127.0.0.1')) outside.push(`${r.method()} ${r.url()}`);
+    });
+    await page.route('**/feedback/msg/**', (route) =>
+      route.fulfill({ status: 200, body: 'ok', headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await page.locator('page-settings ion-item.info-row', { hasText: 'Send Feedback' }).click();
+    const form = page.locator('ion-alert', { hasText: 'Feedback' });
+    await form.locator('textarea').fill('Calm/focus? 100% ñ 🎧');
+    await form.locator('input[type="email"]').fill('me@example.com');
+    await form.locator('button.alert-button', { hasText: 'Send' }).click();
+    await page.locator('ion-alert', { hasText: 'Thanks!' }).waitFor();
+    expect(await page.locator('ion-alert', { hasText: 'Thanks!' }).innerText()).toContain(
+      'We appreciate the feedback',
+    );
+    expect(outside).toEqual([
+      'GET https://feedback.velmora.app/feedback/msg/velmora:%20Calm%2Ffocus%3F%20100%25%20%C3%B1%20%F0%9F%8E%A7me@example.com',
+    ]);
+    await context.close();
+  });
+});
