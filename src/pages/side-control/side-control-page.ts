@@ -1,12 +1,101 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
 import { Page } from '../../ui/page';
+import type { SideModel } from '../player/side-model';
+import { calcVol } from '../player/tone-graph';
+import { fixed, updateFrequency, updateVolume } from './side-control';
+import './side-control-page.css';
 
+for (const define of [defineInput, defineRange]) define();
+
+/** The popover on one ear: its exact frequency and its level. */
 @customElement('page-side-control')
 export class SideControlPage extends Page {
+  /** The player's own side model: writes here retune the tone and turn the dial at once. */
+  @property({ attribute: false }) model!: SideModel;
+  /** The frequency field's content. */
+  frequency = '';
+  /** The level slider's value, 0–100. */
+  volume = 100;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.fixed();
+    this.volume = this.model.slider;
+  }
+
+  /** Fills the field from the side's tone, with three decimals. */
+  fixed(): void {
+    this.frequency = fixed(this.model.display);
+  }
+
+  /** Applies the typed tone, clamped to 0–500 Hz, and shows the number applied. */
+  updateFrequency(): void {
+    const f = updateFrequency(this.model, this.frequency);
+    this.frequency = String(f);
+    this.requestUpdate();
+  }
+
+  updateVolume(level: number): void {
+    this.volume = level;
+    updateVolume(this.model, level);
+  }
+
+  calcVol(model: SideModel): number {
+    return calcVol(model);
+  }
+
+  onBlur(): void {
+    this.app.platform.statusBar.hide();
+  }
+
   protected override render() {
-    return html`<ion-header><ion-toolbar><ion-title>${this.t('SideControl.frequency')}</ion-title></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    return html`
+      <ion-list class=${`side-control ${this.theme}`} lines="none">
+        <ion-item lines="full" class="side-title">
+          <ion-label>${this.t(this.model.title)}</ion-label>
+        </ion-item>
+        <ion-item class="side-frequency">
+          <ion-input
+            type="number"
+            inputmode="decimal"
+            min="0"
+            max="500"
+            label=${this.t('SideControl.frequency')}
+            label-placement="stacked"
+            .value=${this.frequency}
+            @ionInput=${(e: CustomEvent<{ value: string | null }>) => {
+              this.frequency = e.detail.value ?? '';
+            }}
+            @ionBlur=${() => this.onBlur()}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key === 'Enter') this.updateFrequency();
+            }}
+          ></ion-input>
+          <ion-button
+            slot="end"
+            fill="clear"
+            class="apply"
+            aria-label=${this.t('App.apply')}
+            @click=${() => this.updateFrequency()}
+          >
+            <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-item>
+        <ion-item class="side-level">
+          <ion-range
+            min="0"
+            max="100"
+            .value=${this.volume}
+            aria-label=${this.t('App.level')}
+            @ionInput=${(e: CustomEvent<{ value: number }>) => this.updateVolume(Number(e.detail.value))}
+          ></ion-range>
+          <ion-icon slot="end" name="volume-high" aria-hidden="true"></ion-icon>
+        </ion-item>
+      </ion-list>
+    `;
   }
 }
 
