@@ -1,8 +1,15 @@
 import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
 import type { Unsubscribe } from '../../core/observable';
-import type { Timers } from '../../platform/timers';
+import { toHz } from '../../core/presets';
+import type { TransitionRequest } from '../../core/types';
+import type { Ticker, Timers } from '../../platform/timers';
 import type { SideModel } from './side-model';
+
+/** The glide moves the tones once per tick of this length. */
+export const GLIDE_TICK_MS = 200;
+/** How long the "started" toast stays. */
+export const STARTED_TOAST_MS = 3000;
 
 /** The two ears the glide retunes. */
 export interface GlideSides {
@@ -20,7 +27,88 @@ export interface GlideDeps {
   toastTop(message: string, durationMs: number): void;
 }
 
+/** One ear's course: where it started (or was rebased), where it goes, and what the glide last set. */
+interface Course {
+  side: SideModel;
+  start: number;
+  target: number;
+  span: number;
+  last: number;
+}
+
+function course(side: SideModel, from: number | string, to: number | string): Course {
+  const start = toHz(from);
+  const target = toHz(to);
+  return { side, start, target, span: target - start, last: start };
+}
+
+/** Starts one glide and returns its tick. */
+function runGlide(request: TransitionRequest, deps: GlideDeps, sides: GlideSides): Ticker {
+  const { state, timers } = deps;
+  const ears = [
+    course(sides.left, request.from.left, request.to.left),
+    course(sides.right, request.from.right, request.to.right),
+  ];
+  // A shutdown timer running alongside writes `remaining` too; if it is ever missing at a rebase,
+  // the glide goes on from what it last knew itself.
+  let ownRemaining = request.over;
+
+  const step = () => {
+    // Whole milliseconds first, so that round lengths give round values (300 s − 60 s is 240 s exactly).
+    const remaining = (request.over * 1000 - (timers.now() - request.startTime)) / 1000;
+    ownRemaining = remaining;
+    state.timer.remaining = remaining;
+    if (remaining <= 0) {
+      // The last step may overshoot; the targets are set exactly instead.
+      finish();
+      return;
+    }
+    const done = 1 - remaining / request.over;
+    for (const ear of ears) {
+      ear.last = ear.start + done * ear.span;
+      ear.side.display = ear.last;
+    }
+    sides.updateDegrees();
+  };
+
+  const finish = () => {
+    ticker.stop();
+    for (const ear of ears) {
+      ear.last = ear.target;
+      ear.side.display = ear.target;
+    }
+    sides.updateDegrees();
+    state.timer.transition = undefined;
+    state.timer.remaining = undefined;
+    state.transition = false;
+  };
+
+  // While paused the glide stands still by moving its start: the time left becomes the new length,
+  // and the tones reached become the new start.
+  const rebase = () => {
+    const remaining = state.timer.remaining;
+    request.startTime = timers.now();
+    request.over = typeof remaining === 'number' ? remaining : ownRemaining;
+    ownRemaining = request.over;
+    for (const ear of ears) {
+      ear.start = ear.last;
+      ear.span = ear.target - ear.start;
+    }
+  };
+
+  state.timer.remaining = request.over;
+  deps.toastTop(deps.t('PlayerPage.started'), STARTED_TOAST_MS);
+  const ticker = request.tickSource.every(GLIDE_TICK_MS, () => (state.playing ? step() : rebase()));
+  state.timer.transition = ticker;
+  return ticker;
+}
+
 /** Subscribes to "transition" for the life of the app and runs each glide. */
-export function watchTransition(deps: GlideDeps, _sides: GlideSides): Unsubscribe {
-  return deps.bus.subscribe('transition', () => {});
+export function watchTransition(deps: GlideDeps, sides: GlideSides): Unsubscribe {
+  let running: Ticker | undefined;
+  return deps.bus.subscribe('transition', (request) => {
+    // One glide at a time: a new request replaces the running one rather than racing it.
+    running?.stop();
+    running = runGlide(request, deps, sides);
+  });
 }

@@ -1,12 +1,125 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { AppStateFields } from '../../core/app-state';
+import { encodePresets } from '../../core/presets';
+import type { PresetRecord } from '../../core/types';
+import { showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
+import { onTabWillEnter } from '../../ui/tab-entry';
+import { PresetSelection, readPresets } from './preset-selection';
+import './presets-page.css';
 
+/** The stored presets: a tap plays one on the Player; presets saved from the Player can be deleted. */
 @customElement('page-presets')
 export class PresetsPage extends Page {
+  /** The list as last read; unset until the first read completes. */
+  @state() presets: PresetRecord[] | undefined;
+
+  private readonly selection = new PresetSelection({
+    bus: this.app.bus,
+    timers: this.app.platform.timers,
+    shell: () => this.app.shell,
+  });
+  private entryWatched = false;
+
+  /** Set by the first selection, which waits the longer delay. */
+  get loadedOnce(): boolean {
+    return this.selection.loadedOnce;
+  }
+
+  protected override watchedState(): Array<keyof AppStateFields> {
+    return ['night', 'portrait'];
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.entryWatched) return;
+    this.entryWatched = true;
+    // Read on every showing, so a preset saved on the Player is listed on the way back.
+    onTabWillEnter(this, 'presets', () => void this.load());
+  }
+
+  async load(): Promise<void> {
+    const list = await readPresets(this.app.platform.store);
+    if (list) this.presets = list;
+  }
+
+  presetSelected(preset: PresetRecord): Promise<void> {
+    return this.selection.presetSelected(preset);
+  }
+
+  async presentActionSheet(preset: PresetRecord): Promise<void> {
+    await showActionSheet({
+      buttons: [
+        {
+          text: this.t('PresetsPage.del'),
+          role: 'destructive',
+          handler: () => void this.confirmDelete(preset),
+        },
+        { text: this.t('cancel'), role: 'cancel' },
+      ],
+    });
+  }
+
+  async confirmDelete(preset: PresetRecord): Promise<void> {
+    await showAlert({
+      header: this.t('PresetsPage.del'),
+      message: this.t('PresetsPage.are'),
+      buttons: [
+        { text: this.t('cancel'), role: 'cancel' },
+        { text: this.t('yes'), handler: () => this.delete(preset) },
+      ],
+    });
+  }
+
+  delete(preset: PresetRecord): void {
+    this.presets = (this.presets ?? []).filter((p) => p !== preset);
+    this.save();
+  }
+
+  save(): void {
+    void this.app.platform.store.write('presets', encodePresets(this.presets ?? []));
+  }
+
   protected override render() {
-    return html`<ion-header><ion-toolbar><ion-title>${this.t('PresetsPage.title')}</ion-title></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    const island = this.app.state.portrait ? '' : 'island';
+    return html`
+      <ion-header class=${this.theme}>
+        <ion-toolbar><ion-title>${this.t('PresetsPage.title')}</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content class=${`${this.theme} ${island}`}>
+        <ion-list class="preset-list">${(this.presets ?? []).map((p) => this.renderRow(p))}</ion-list>
+      </ion-content>
+    `;
+  }
+
+  private renderRow(preset: PresetRecord) {
+    const options = this.t('App.options');
+    return html`
+      <ion-item class="preset-row" lines="full">
+        ${
+          preset.info
+            ? nothing
+            : html`<ion-button
+                slot="start"
+                fill="clear"
+                class="preset-options"
+                title=${options}
+                aria-label=${options}
+                @click=${() => void this.presentActionSheet(preset)}
+              >
+                <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+              </ion-button>`
+        }
+        <button type="button" class="preset-label" @click=${() => void this.presetSelected(preset)}
+          >${preset.name} (${preset.beat}Hz)</button
+        >
+        <div slot="end" class="preset-badges">
+          <ion-badge color="primary">L ${preset.left}</ion-badge>
+          <ion-badge color="primary">R ${preset.right}</ion-badge>
+        </div>
+      </ion-item>
+    `;
   }
 }
 

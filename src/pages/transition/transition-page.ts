@@ -1,12 +1,222 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import type { AppStateFields } from '../../core/app-state';
+import type { PresetRecord } from '../../core/types';
+import { showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
+import { Watch } from '../../ui/watch';
+import { readPresets } from '../presets/preset-selection';
+import { TimerPage } from '../timer/timer-page';
+import { display } from './countdown';
+import { pickOver } from './over-picker';
+import { cancelRun, canStart, Mode, runsGlide, runsShutdown, startRun } from './transition-run';
+import './transition-page.css';
 
+/** Shown until the stored list is read; only their beats are ever seen. */
+const FROM_PLACEHOLDER: PresetRecord = {
+  name: '',
+  left: 0,
+  beat: 25,
+  right: 0,
+  leftVolume: '100',
+  mainVolume: '100',
+  rightVolume: '100',
+};
+const TO_PLACEHOLDER: PresetRecord = { ...FROM_PLACEHOLDER, beat: 2 };
+const DEFAULT_OVER_MINUTES = 5;
+
+const label = (p: PresetRecord) => `${p.name} (${p.beat}Hz)`;
+
+/** Starts a glide between two presets, a shutdown timer, or both, and counts them down. */
 @customElement('page-transition')
 export class TransitionPage extends Page {
+  @state() selected: Mode = Mode.none;
+  @state() presets: PresetRecord[] = [];
+  @state() from: PresetRecord | undefined = FROM_PLACEHOLDER;
+  @state() to: PresetRecord | undefined = TO_PLACEHOLDER;
+  /** Minutes, for the glide and the shutdown timer alike. */
+  @state() over = DEFAULT_OVER_MINUTES;
+
+  /** The one shutdown timer of the app; it runs on while other tabs are shown. */
+  readonly timerPage = new TimerPage({
+    state: this.app.state,
+    bus: this.app.bus,
+    timers: this.app.platform.timers,
+    t: (key) => this.t(key),
+    showAlert: (alert) => void showAlert(alert),
+    exit: this.app.platform.exit,
+  });
+
+  constructor() {
+    super();
+    // The countdown follows the time left, written by both ticks.
+    new Watch(this, this.app.state.timer);
+    void this.readPresets();
+  }
+
+  protected override watchedState(): Array<keyof AppStateFields> {
+    return ['night', 'transition'];
+  }
+
+  /** Once, when the screen is made: presets saved later appear after the next start of the app. */
+  private async readPresets(): Promise<void> {
+    const list = await readPresets(this.app.platform.store);
+    if (!list) return;
+    this.presets = list;
+    this.from = list[0];
+    this.to = list[1];
+  }
+
+  selectFrom(): Promise<void> {
+    return this.choose('TransitionPage.tfrom', this.from, (p) => {
+      this.from = p;
+    });
+  }
+
+  selectTo(): Promise<void> {
+    return this.choose('TransitionPage.to', this.to, (p) => {
+      this.to = p;
+    });
+  }
+
+  async selectOver(): Promise<void> {
+    const minutes = await pickOver(this.over);
+    if (minutes !== undefined) this.over = minutes;
+  }
+
+  async start(): Promise<void> {
+    const { selected, from, to } = this;
+    // A quick second tap lands before the countdown view replaces the button.
+    if (this.app.state.transition || !canStart(selected, this.presets, from, to)) return;
+    await startRun(this.runDeps(), {
+      mode: selected,
+      // A timer alone has no use for the presets.
+      from: from ?? FROM_PLACEHOLDER,
+      to: to ?? TO_PLACEHOLDER,
+      over: this.over,
+    });
+  }
+
+  cancel(): void {
+    this.selected = Mode.none;
+    cancelRun(this.runDeps());
+  }
+
+  private runDeps() {
+    return {
+      state: this.app.state,
+      bus: this.app.bus,
+      timers: this.app.platform.timers,
+      shell: () => this.app.shell,
+      timerPage: this.timerPage,
+    };
+  }
+
+  /** The chooser of a preset: one radio per stored preset, the current one checked. */
+  private async choose(
+    title: string,
+    current: PresetRecord | undefined,
+    set: (p: PresetRecord) => void,
+  ): Promise<void> {
+    const alert = await showAlert({
+      header: this.t(title),
+      cssClass: 'preset-chooser',
+      inputs: this.presets.map((p, i) => ({
+        type: 'radio' as const,
+        label: label(p),
+        value: i,
+        checked: p === current,
+      })),
+      buttons: [
+        { text: this.t('cancel'), role: 'cancel' },
+        { text: this.t('ok'), role: 'ok' },
+      ],
+    });
+    const { role, data } = await alert.onDidDismiss<{ values?: number }>();
+    const chosen = role === 'ok' && typeof data?.values === 'number' ? this.presets[data.values] : undefined;
+    if (chosen) set(chosen);
+  }
+
   protected override render() {
-    return html`<ion-header><ion-toolbar><ion-title>${this.t('TransitionPage.title')}</ion-title></ion-toolbar></ion-header>
-      <ion-content></ion-content>`;
+    const view = this.app.state.transition ? this.renderCountdown() : this.renderChoiceOrSetup();
+    return html`
+      <ion-header class=${this.theme}>
+        <ion-toolbar>
+          <ion-title>${this.t('TransitionPage.title')}</ion-title>
+          ${
+            !this.app.state.transition && this.selected !== Mode.none
+              ? html`<ion-buttons slot="end">
+                  <ion-button aria-label=${this.t('App.back')} @click=${() => (this.selected = Mode.none)}>
+                    <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                </ion-buttons>`
+              : nothing
+          }
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class=${`ion-padding ${this.theme}`}>${view}</ion-content>
+    `;
+  }
+
+  private renderChoiceOrSetup() {
+    if (this.selected === Mode.none) {
+      const modes: Array<[Mode, string]> = [
+        [Mode.glide, 'TransitionPage.tbeat'],
+        [Mode.shutdown, 'TransitionPage.shutdown'],
+        [Mode.both, 'TransitionPage.tplus'],
+      ];
+      return html`<div class="transition-choice">
+        ${modes.map(
+          ([mode, key]) =>
+            html`<ion-button expand="block" @click=${() => (this.selected = mode)}>${this.t(key)}</ion-button>`,
+        )}
+      </div>`;
+    }
+    const glide = runsGlide(this.selected);
+    const ready = canStart(this.selected, this.presets, this.from, this.to);
+    const noPresets = this.presets.length === 0;
+    return html`<div class="transition-setup">
+      ${
+        glide
+          ? html`
+              <p class="setup-label">${this.t('TransitionPage.tfrom')}</p>
+              <ion-button class="preset-choice" expand="block" fill="outline" ?disabled=${noPresets} @click=${() => void this.selectFrom()}
+                >${this.beatText(this.from)}</ion-button
+              >
+              <p class="setup-label">${this.t('TransitionPage.to')}</p>
+              <ion-button class="preset-choice" expand="block" fill="outline" ?disabled=${noPresets} @click=${() => void this.selectTo()}
+                >${this.beatText(this.to)}</ion-button
+              >
+            `
+          : nothing
+      }
+      <p class="setup-label">${this.t('TransitionPage.over')}</p>
+      <ion-button expand="block" fill="outline" @click=${() => void this.selectOver()}
+        >${this.over} ${this.t('TransitionPage.minutes')}</ion-button
+      >
+      <ion-button
+        class="start"
+        expand="block"
+        ?disabled=${!ready}
+        aria-describedby=${ready ? nothing : 'transition-needs-presets'}
+        @click=${() => void this.start()}
+        >${this.t('TransitionPage.start')}</ion-button
+      >
+      ${ready ? nothing : html`<p id="transition-needs-presets" class="needs-presets">${this.t('App.needPresets')}</p>`}
+    </div>`;
+  }
+
+  private beatText(p: PresetRecord | undefined): string {
+    return p ? `${p.beat}Hz` : '';
+  }
+
+  private renderCountdown() {
+    const left = `${display(this.app.state.timer.remaining)} ${this.t('TransitionPage.minutes')}`;
+    return html`<div class="transition-countdown" aria-live="polite">
+      ${runsGlide(this.selected) ? html`<p class="countdown">${this.t('TransitionPage.will')} ${left}</p>` : nothing}
+      ${runsShutdown(this.selected) ? html`<p class="countdown">${this.t('TransitionPage.app')} ${left}</p>` : nothing}
+      <ion-button expand="block" color="danger" @click=${() => this.cancel()}>${this.t('TransitionPage.cancel')}</ion-button>
+    </div>`;
   }
 }
 

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../core/event-bus';
+import { BUILT_IN_PRESETS, encodePresets } from '../../core/presets';
+import { MemoryStore } from '../../platform/store';
+import { browserTimers } from '../../platform/timers';
+import { PresetSelection, readPresets } from './preset-selection';
+
+const [concentration, meditation, creativity] = BUILT_IN_PRESETS;
+
+describe('selecting a preset', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(0);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('switches to the Player at once; publishes 1.5 s after the first selection, 0.5 s after later ones', async () => {
+    const bus = new EventBus();
+    const log: string[] = [];
+    bus.subscribe('change', (p) => log.push(`${p.name}@${Date.now()}`));
+    const selection = new PresetSelection({
+      bus,
+      timers: browserTimers,
+      shell: () => ({ selectTab: async (i) => void log.push(`tab ${i}@${Date.now()}`) }),
+    });
+    await selection.presetSelected(meditation);
+    expect(log).toEqual(['tab 1@0']);
+    await vi.advanceTimersByTimeAsync(1000);
+    // A second tap before the first has gone out schedules its own, shorter wait: the later tap wins.
+    await selection.presetSelected(concentration);
+    await vi.advanceTimersByTimeAsync(2000);
+    await selection.presetSelected(creativity);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(log).toEqual([
+      'tab 1@0',
+      'tab 1@1000',
+      'Meditation@1500',
+      'Concentration@1500',
+      'tab 1@3000',
+      'Creativity@3500',
+    ]);
+  });
+});
+
+describe('reading the stored list', () => {
+  it.each([
+    ['the stored list', new MemoryStore({ presets: encodePresets(BUILT_IN_PRESETS) }), BUILT_IN_PRESETS],
+    ['an empty list for a missing key', new MemoryStore(), []],
+    ['an empty list for an empty text', new MemoryStore({ presets: '' }), []],
+    ['nothing for a text that is no list', new MemoryStore({ presets: '%E0%A4%A' }), undefined],
+    ['nothing for a JSON value that is no list', new MemoryStore({ presets: '5' }), undefined],
+  ])('gives %s', async (_, store, expected) => {
+    expect(await readPresets(store)).toEqual(expected);
+  });
+
+  it('gives an empty list when the read fails', async () => {
+    const store = new MemoryStore({ presets: encodePresets(BUILT_IN_PRESETS) });
+    store.failReads = true;
+    expect(await readPresets(store)).toEqual([]);
+  });
+});

@@ -1,0 +1,49 @@
+import type { Shell } from '../../core/context';
+import type { EventBus } from '../../core/event-bus';
+import { decodePresets } from '../../core/presets';
+import type { PresetRecord } from '../../core/types';
+import type { KeyValueStore } from '../../platform/store';
+import type { Timers } from '../../platform/timers';
+
+/**
+ * The first selection waits longer: it may be what creates the Player, whose stored level has to be
+ * read before its tones exist.
+ */
+export const FIRST_CHANGE_DELAY_MS = 1500;
+export const CHANGE_DELAY_MS = 500;
+
+/** Selecting a preset: the Player comes up at once, the preset follows after a delay. */
+export class PresetSelection {
+  /** Set by the first selection, which waits the longer delay. */
+  loadedOnce = false;
+
+  constructor(
+    private readonly deps: {
+      bus: EventBus;
+      timers: Pick<Timers, 'delay'>;
+      shell(): Shell | undefined;
+    },
+  ) {}
+
+  async presetSelected(preset: PresetRecord): Promise<void> {
+    const wait = this.loadedOnce ? CHANGE_DELAY_MS : FIRST_CHANGE_DELAY_MS;
+    this.loadedOnce = true;
+    await this.deps.shell()?.selectTab(1);
+    // Each selection schedules its own publication.
+    this.deps.timers.delay(wait, () => this.deps.bus.publish('change', preset));
+  }
+}
+
+/**
+ * Reads the stored preset list: the list, an empty list when the key is missing (or the stored text
+ * is empty), or `undefined` when the stored text cannot be decoded, so the reader keeps what it had.
+ */
+export async function readPresets(store: KeyValueStore): Promise<PresetRecord[] | undefined> {
+  const stored = await store.read('presets');
+  if (stored === undefined || stored === '') return [];
+  try {
+    return decodePresets(String(stored));
+  } catch {
+    return undefined;
+  }
+}
