@@ -113,6 +113,41 @@ describe('settings screen', () => {
     await context.close();
   });
 
+  it('"Off" leaves the waveform as last drawn, even through a theme change; "Snapshot" draws again', async () => {
+    const { context, page } = await openApp(browser, { store: { rated: '"true"', draw: '2' } });
+    await page.locator('page-presets .preset-label', { hasText: 'Meditation' }).click();
+    const strip = page.locator('page-player #anal');
+    await strip.waitFor({ state: 'attached' });
+    const picture = () => strip.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+    const corner = () =>
+      strip.evaluate((c) =>
+        [...(c as HTMLCanvasElement).getContext('2d')!.getImageData(1, 1, 1, 1).data].slice(0, 3),
+      );
+    // The tones are playing and the real-time loop runs: the strip keeps changing.
+    await expect.poll(corner, { timeout: 10_000 }).toEqual([33, 33, 33]);
+    await page.waitForTimeout(1800);
+    const live = await picture();
+    await page.waitForTimeout(300);
+    expect(await picture()).not.toBe(live);
+
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await choose(page, '.draw-select', 'Off');
+    await page.waitForTimeout(100);
+    const last = await picture();
+    await page.waitForTimeout(600);
+    expect(await picture()).toBe(last);
+
+    await page.locator('page-settings ion-toggle').click();
+    await page.waitForSelector('ion-nav#day');
+    await page.waitForTimeout(300);
+    expect(await picture()).toBe(last);
+    expect(await corner()).toEqual([33, 33, 33]);
+
+    await choose(page, '.draw-select', 'Snapshot');
+    await expect.poll(corner).toEqual([249, 248, 251]);
+    await context.close();
+  });
+
   it('shares the store link alone; without a share sheet it is copied and the user is told', async () => {
     const { context, page } = await openSettings();
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
