@@ -17,6 +17,11 @@ export const BEAT_MAX = 500;
 export const BEAT_FLOOR = 0.01;
 /** A down target at or below this snaps to equal tones. */
 const SNAP_TO_ZERO = 0.1;
+/**
+ * Beats are differences of fractional tones, so 100.2 − 100 reads 0.20000000000000284: the limits
+ * allow for that much error, or a 0.2 Hz beat would step to 0.1 instead of 0.
+ */
+const LIMIT_SLACK = 1e-9;
 const FINE_STEP = 0.1;
 const COARSE_STEP = 1;
 /** Steps of a held arrow that move by the fine step before it speeds up. */
@@ -62,10 +67,10 @@ export function degreesFor(left: number, right: number): { left: number; right: 
 /** The target of the `count`-th step from beat `b`, or undefined when that arrow is at its limit. */
 export function stepTarget(direction: 'up' | 'down', b: number, count: number): number | undefined {
   const size = count <= FINE_STEPS ? FINE_STEP : COARSE_STEP;
-  if (direction === 'up') return b >= BEAT_MAX ? undefined : b + size;
-  if (b <= BEAT_FLOOR) return undefined;
+  if (direction === 'up') return b >= BEAT_MAX - LIMIT_SLACK ? undefined : b + size;
+  if (b <= BEAT_FLOOR + LIMIT_SLACK) return undefined;
   const target = b - size;
-  return target <= SNAP_TO_ZERO ? 0 : target;
+  return target <= SNAP_TO_ZERO + LIMIT_SLACK ? 0 : target;
 }
 
 /** Writes the beat change through the tones (left before right) and turns both dials. */

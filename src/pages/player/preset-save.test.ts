@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { decodePresets, encodePresets } from '../../core/presets';
+import { MemoryStore } from '../../platform/store';
+import { appendPreset, presetRecord } from './preset-save';
+
+describe('the saved preset', () => {
+  it.each([
+    [209.96, 220.04, 210, 10.1, 220],
+    [210.04, 220.06, 210, 10, 220.1],
+    [220, 210, 220, 10, 210],
+    [0.05, 0, 0.1, 0.1, 0],
+  ])('tones %d / %d are saved as %d, beat %d, %d', (left, right, l, b, r) => {
+    expect(presetRecord('Focus', left, right)).toEqual({
+      name: 'Focus',
+      left: l,
+      beat: b,
+      right: r,
+      leftVolume: '100',
+      mainVolume: '100',
+      rightVolume: '100',
+    });
+  });
+
+  it('is appended to the stored list, names taken as typed', async () => {
+    const first = presetRecord('Focus', 1, 2);
+    const store = new MemoryStore({ presets: encodePresets([first]) });
+    expect(await appendPreset(store, presetRecord(' Focus', 209.96, 220.04))).toBe(true);
+    const list = decodePresets(String(store.data.get('presets')));
+    expect(list.map((p) => p.name)).toEqual(['Focus', ' Focus']);
+    expect(list[1]).not.toHaveProperty('info');
+  });
+
+  it('starts a new list when none is stored', async () => {
+    const store = new MemoryStore();
+    expect(await appendPreset(store, presetRecord('Focus', 210, 220))).toBe(true);
+    expect(decodePresets(String(store.data.get('presets')))).toHaveLength(1);
+  });
+
+  it('saves nothing when the stored list cannot be read back', async () => {
+    const store = new MemoryStore({ presets: '%E0%A4%A' });
+    expect(await appendPreset(store, presetRecord('Focus', 210, 220))).toBe(false);
+    expect(store.writes).toEqual([]);
+  });
+});

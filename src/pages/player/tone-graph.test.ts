@@ -1,0 +1,132 @@
+import { OfflineAudioContext } from 'node-web-audio-api';
+import { describe, expect, it } from 'vitest';
+import { AppState } from '../../core/app-state';
+import { fakePlatform } from '../../platform/fakes';
+import { browserTimers } from '../../platform/timers';
+import { SideModel } from './side-model';
+import { calcVol2, connectSides, disconnectSides, noise, type ToneOutput } from './tone-graph';
+
+const RATE = 48000;
+
+/** An output whose "compressor" is a plain unity gain, so the levels that reach each ear are exact. */
+function offlineOutput(seconds: number): ToneOutput & { actx: OfflineAudioContext } {
+  const out = {
+    actx: undefined as unknown as OfflineAudioContext,
+    compressor: undefined as unknown as AudioNode,
+    start() {
+      out.actx = new OfflineAudioContext(2, RATE * seconds, RATE);
+      out.compressor = out.actx.createGain();
+      out.compressor.connect(out.actx.destination);
+    },
+  };
+  return out;
+}
+
+function sides() {
+  const state = new AppState(fakePlatform().lifecycle);
+  state.draw = '3';
+  return {
+    left: new SideModel('left', state, browserTimers),
+    right: new SideModel('right', state, browserTimers),
+  };
+}
+
+/** The amplitude of the `hz` component of `x[from..to)`. */
+function amplitude(x: Float32Array, hz: number, from = 0, to = x.length): number {
+  let re = 0;
+  let im = 0;
+  for (let n = from; n < to; n++) {
+    const w = (2 * Math.PI * hz * n) / RATE;
+    re += x[n] * Math.cos(w);
+    im -= x[n] * Math.sin(w);
+  }
+  return (2 * Math.hypot(re, im)) / (to - from);
+}
+
+function rms(x: Float32Array, from: number, to: number): number {
+  let s = 0;
+  for (let n = from; n < to; n++) s += x[n] * x[n];
+  return Math.sqrt(s / (to - from));
+}
+
+describe('the tone graph', () => {
+  it.each([
+    [25, 25 / 150],
+    [150, 1],
+    [0, 0],
+    [-5, 0],
+  ])('master level %d gives the gain %d', (level, gain) => {
+    expect(calcVol2({ slider: level })).toBeCloseTo(gain, 12);
+  });
+
+  it('plays the left tone in the left ear only and the right tone in the right ear only', async () => {
+    const out = offlineOutput(1);
+    const { left, right } = sides();
+    left.display = 210;
+    right.display = 220;
+    const o = noise(out, left, right, 75);
+    o.volumeNode.gain.value = calcVol2(o);
+    const buffer = await out.actx.startRendering();
+    const [l, r] = [buffer.getChannelData(0), buffer.getChannelData(1)];
+    expect(amplitude(l, 210)).toBeCloseTo(0.5, 3);
+    expect(amplitude(l, 220)).toBeLessThan(1e-4);
+    expect(amplitude(r, 220)).toBeCloseTo(0.5, 3);
+    expect(amplitude(r, 210)).toBeLessThan(1e-4);
+  });
+
+  it('is silent at its 0 Hz start', async () => {
+    const out = offlineOutput(0.25);
+    const { left, right } = sides();
+    noise(out, left, right, 100);
+    const buffer = await out.actx.startRendering();
+    expect(rms(buffer.getChannelData(0), 0, buffer.length)).toBe(0);
+    expect(rms(buffer.getChannelData(1), 0, buffer.length)).toBe(0);
+  });
+
+  it('retunes an ear at once when its display is written', async () => {
+    const out = offlineOutput(1);
+    const { left, right } = sides();
+    const o = noise(out, left, right, 150);
+    o.volumeNode.gain.value = 1;
+    void out.actx.suspend(0.5).then(() => {
+      left.display = 300;
+      return out.actx.resume();
+    });
+    const buffer = await out.actx.startRendering();
+    const l = buffer.getChannelData(0);
+    expect(rms(l, 0, RATE / 2)).toBe(0);
+    // a whole number of 300 Hz periods (160 frames each), clear of the render quantum of the write
+    expect(amplitude(l, 300, 152 * 160, RATE)).toBeCloseTo(1, 3);
+  });
+
+  it('pause silences both ears and play brings the tones back in phase', async () => {
+    const out = offlineOutput(1);
+    const { left, right } = sides();
+    left.display = 200;
+    right.display = 250;
+    const o = noise(out, left, right, 150);
+    o.volumeNode.gain.value = 1;
+    const ctx = out.actx;
+    void ctx.suspend(0.25).then(() => {
+      disconnectSides(o, left, right);
+      return ctx.resume();
+    });
+    void ctx.suspend(0.5).then(() => {
+      connectSides(o, left, right);
+      return ctx.resume();
+    });
+    const buffer = await ctx.startRendering();
+    const [l, r] = [buffer.getChannelData(0), buffer.getChannelData(1)];
+    const q = RATE / 4;
+    // the render quantum rounds each switch to 128 frames
+    const margin = 256;
+    expect(rms(l, q + margin, 2 * q - margin)).toBe(0);
+    expect(rms(r, q + margin, 2 * q - margin)).toBe(0);
+    expect(amplitude(l, 200, 2 * q + margin, 4 * q)).toBeCloseTo(1, 2);
+    expect(amplitude(r, 250, 2 * q + margin, 4 * q)).toBeCloseTo(1, 2);
+    // the oscillators never stopped: after the pause the wave is the one that ran before it
+    for (const n of [2 * q + margin, 3 * q, 4 * q - 1]) {
+      expect(l[n]).toBeCloseTo(l[n % (RATE / 200)], 3);
+    }
+  });
+});
