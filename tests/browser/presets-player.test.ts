@@ -1,0 +1,41 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, measureEars, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const band = (page: Page) => page.locator('page-player ion-title.band').innerText();
+
+describe('a preset chosen on the Presets screen plays on the Player', () => {
+  it('switches to the Player at once and plays Meditation in the two ears 1.5 s later, Dreams 0.5 s after a later tap', async () => {
+    const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+    await page.getByRole('button', { name: 'Meditation (10Hz)' }).click();
+    await page.locator('ion-tab-button[tab="player"].tab-selected').waitFor();
+    await page.locator('page-player ion-title.band').waitFor();
+    await page.waitForTimeout(900);
+    expect(await band(page)).toBe('Delta');
+    await expect.poll(() => band(page), { timeout: 3000 }).toBe('Alpha');
+    const ears = await measureEars(page);
+    expect(ears.left.freq).toBeCloseTo(210, 1);
+    expect(ears.right.freq).toBeCloseTo(220, 1);
+    // Each tone reaches its own ear only.
+    expect(ears.left.otherDb).toBeLessThan(ears.left.db - 40);
+    expect(ears.right.otherDb).toBeLessThan(ears.right.db - 40);
+
+    await page.locator('ion-tab-button[tab="presets"]').click();
+    await page.getByRole('button', { name: 'Dreams (5Hz)' }).click();
+    await page.locator('ion-tab-button[tab="player"].tab-selected').waitFor();
+    expect(await band(page)).toBe('Alpha');
+    await expect.poll(() => band(page), { timeout: 2000 }).toBe('Theta');
+    const dreams = await measureEars(page);
+    expect(dreams.left.freq).toBeCloseTo(125, 1);
+    expect(dreams.right.freq).toBeCloseTo(130, 1);
+    await context.close();
+  });
+});

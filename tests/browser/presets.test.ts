@@ -1,0 +1,115 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILT_IN_PRESETS, decodePresets, encodePresets } from '../../src/core/presets';
+import type { PresetRecord } from '../../src/core/types';
+import { launchBrowser, openApp, stored } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// "rated" keeps the rating question from covering the screen.
+const quiet = { rated: '"true"' };
+
+const saved: PresetRecord = {
+  name: 'My <b>evening</b> mix',
+  left: 200,
+  beat: 8,
+  right: 208,
+  leftVolume: '100',
+  mainVolume: '100',
+  rightVolume: '100',
+};
+
+const rows = (page: Page) => page.locator('page-presets .preset-row');
+const labels = (page: Page) => page.locator('page-presets .preset-label').allInnerTexts();
+
+async function storedList(page: Page): Promise<PresetRecord[]> {
+  return decodePresets((await stored(page, 'presets')) as string);
+}
+
+describe('Presets screen', () => {
+  it('lists the built-ins of a fresh install with their badges, none of them deletable', async () => {
+    const { context, page } = await openApp(browser, { store: quiet });
+    await expect.poll(() => rows(page).count()).toBe(6);
+    expect(await labels(page)).toEqual([
+      'Concentration (14Hz)',
+      'Meditation (10Hz)',
+      'Creativity (7.5Hz)',
+      'Dreams (5Hz)',
+      'Deep Sleep (2.5Hz)',
+      'Nothingness (0Hz)',
+    ]);
+    expect(await rows(page).first().locator('ion-badge').allInnerTexts()).toEqual(['L 256', 'R 270']);
+    expect(await rows(page).nth(4).locator('ion-badge').allInnerTexts()).toEqual(['L 100.5', 'R 103']);
+    expect(await page.getByRole('button', { name: 'Options Button' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('deletes a saved preset only after "Delete" and "Yes", and rewrites the stored list', async () => {
+    const { context, page } = await openApp(browser, {
+      store: { ...quiet, presets: encodePresets([...BUILT_IN_PRESETS, saved]) },
+    });
+    await expect.poll(() => rows(page).count()).toBe(7);
+    // The name is shown as the text it is.
+    const last = rows(page).last();
+    expect(await last.locator('.preset-label').innerText()).toBe('My <b>evening</b> mix (8Hz)');
+    expect(await last.locator('b').count()).toBe(0);
+    expect(await last.locator('ion-badge').allInnerTexts()).toEqual(['L 200', 'R 208']);
+    const options = page.getByRole('button', { name: 'Options Button' });
+    expect(await options.count()).toBe(1);
+
+    await options.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await options.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Are you sure?').waitFor();
+    expect(await alert.locator('.alert-title').innerText()).toBe('Delete');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await rows(page).count()).toBe(7);
+    expect(await storedList(page)).toHaveLength(7);
+
+    await options.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => rows(page).count()).toBe(6);
+    await expect.poll(() => storedList(page)).toEqual(BUILT_IN_PRESETS);
+    await context.close();
+  });
+
+  it('reads the list again each time the tab is shown', async () => {
+    const { context, page } = await openApp(browser, { store: quiet });
+    await expect.poll(() => rows(page).count()).toBe(6);
+    const list = encodePresets([...BUILT_IN_PRESETS, saved]);
+    await page.evaluate(
+      (text) =>
+        (
+          window as unknown as {
+            velmora: { platform: { store: { write(k: string, v: string): Promise<boolean> } } };
+          }
+        ).velmora.platform.store.write('presets', text),
+      list,
+    );
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await page.locator('ion-tab-button[tab="presets"]').click();
+    await expect.poll(() => rows(page).count()).toBe(7);
+    await context.close();
+  });
+
+  it('shows no rows and stays usable when the stored list cannot be read', async () => {
+    const { context, page } = await openApp(browser, { store: { ...quiet, presets: '%E0%A4%A' } });
+    await page.locator('page-presets ion-title').waitFor();
+    await page.waitForTimeout(300);
+    expect(await rows(page).count()).toBe(0);
+    await page.locator('ion-tab-button[tab="transition"]').click();
+    await page.getByText('Transition Beat', { exact: true }).waitFor();
+    await context.close();
+  });
+});
