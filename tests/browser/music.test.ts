@@ -1,0 +1,75 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, measureEars, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** RMS well above an idle output: the clips sit around −20 dBFS. */
+const AUDIBLE_RMS = 0.01;
+/** What a silent output reads. */
+const SILENT_RMS = 1e-4;
+
+// "rated" keeps the rating question from covering the screen.
+const quiet = { rated: '"true"' };
+
+/** Shows the Player, opens its menu and then the catalogue. */
+async function openCatalogue(page: Page, menuLabel = 'Background sounds'): Promise<void> {
+  await page.locator('page-tabs ion-tab-button[tab="player"]').click();
+  await page.waitForFunction(
+    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
+  );
+  await page.locator('page-player .menu-button').click();
+  await page.getByRole('button', { name: menuLabel, exact: true }).click();
+  await page.waitForSelector('ion-modal page-music ion-item');
+}
+
+const rowNames = (page: Page) => page.locator('ion-modal page-music ion-item ion-label').allInnerTexts();
+
+describe('background sounds', () => {
+  it('plays White Noise in both ears once picked, and is silent a second after "Remove"', async () => {
+    const { context, page } = await openApp(browser, { store: quiet });
+    await openCatalogue(page);
+    await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    await page.locator('page-player .music-button').waitFor();
+    // Named "Loading" until the clip has loaded.
+    const button = page.getByRole('button', { name: 'Background sound', exact: true });
+    await button.waitFor();
+    // The 2-s fade-in, then a reading of the full level.
+    await page.waitForTimeout(2100);
+    const playing = await measureEars(page, 200);
+    expect(playing.left.rms).toBeGreaterThan(AUDIBLE_RMS);
+    expect(playing.right.rms).toBeGreaterThan(AUDIBLE_RMS);
+
+    await button.click();
+    await page.locator('ion-popover page-music-pop ion-item', { hasText: 'Remove' }).click();
+    await page.waitForSelector('page-player .music-button', { state: 'detached', timeout: 2000 });
+    const silent = await measureEars(page, 200);
+    expect(silent.left.rms).toBeLessThan(SILENT_RMS);
+    expect(silent.right.rms).toBeLessThan(SILENT_RMS);
+    await context.close();
+  });
+
+  it('lists the five sounds in Spanish, and its cross closes it without a choice', async () => {
+    const { context, page } = await openApp(browser, { store: { ...quiet, language: 'es' } });
+    await openCatalogue(page, 'Sonidos de fondo');
+    expect(await page.locator('ion-modal page-music ion-title').innerText()).toBe('Música');
+    expect(await rowNames(page)).toEqual([
+      'Ambiente 1',
+      'Ambiente 2',
+      'Clásica',
+      'Ruido blanco',
+      'Ventilador oscilante',
+    ]);
+    await page.locator('ion-modal page-music ion-buttons[slot="end"]').click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(await page.locator('page-player .music-button').count()).toBe(0);
+    await context.close();
+  });
+});
