@@ -9,6 +9,9 @@ export default defineConfig({
     sourcemap: true,
   },
   server: { host: '127.0.0.1' },
+  // Screens and overlays are loaded on demand; crawling every source file up front finds all their
+  // dependencies at start, so the dev server never re-optimises (and reloads) in the middle of a session.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.ts', '!src/**/*.test.ts'] },
   plugins: [
     VitePWA({
       registerType: 'prompt',

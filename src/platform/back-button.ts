@@ -7,6 +7,7 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-moda
 type Overlay = HTMLElement & {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
   overlayIndex?: number;
+  backdropDismiss?: boolean;
 };
 
 /** The overlay on top: the one presented last that is still showing. */
@@ -18,8 +19,10 @@ function topOverlay(): Overlay | undefined {
 }
 
 /** The hardware back button: closes the top overlay, else goes back, else leaves the app. */
-export async function handleBack(exit: AppExit): Promise<'overlay' | 'back' | 'exit'> {
+export async function handleBack(exit: AppExit): Promise<'overlay' | 'kept' | 'back' | 'exit'> {
   const overlay = topOverlay();
+  // A question that must be answered (it cannot be closed by a tap outside) stays, as in Ionic.
+  if (overlay?.backdropDismiss === false) return 'kept';
   if (overlay) {
     await overlay.dismiss(undefined, 'cancel');
     return 'overlay';

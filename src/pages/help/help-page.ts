@@ -14,7 +14,7 @@ export class HelpPage extends Page {
   protected override render() {
     return html`
       <ion-header class=${this.theme}>
-        <ion-toolbar>
+        <ion-toolbar class="themed-bar">
           <ion-title>${this.t('HelpPage.title')}</ion-title>
           <ion-buttons slot="end" @click=${() => this.dismiss()}>
             <ion-button color="light" aria-label=${this.t('App.close')}>

@@ -1,0 +1,35 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const back = (page: Page) =>
+  page.evaluate(() => (window as unknown as { velmora: { back(): Promise<string> } }).velmora.back());
+
+it('the back button closes the top overlay, keeps a question that needs an answer, then leaves the app', async () => {
+  const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await page.getByText('Binaural Beats Explainer').click();
+  await page.locator('ion-modal page-help').waitFor();
+  expect(await back(page)).toBe('overlay');
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+  // A string, so the test runner leaves the page's own module import alone.
+  await page.evaluate(`import('/src/ui/overlays.ts').then((m) =>
+    m.showAlert({ header: 'Question', backdropDismiss: false, buttons: ['ok'] }))`);
+  expect(await back(page)).toBe('kept');
+  expect(await page.locator('ion-alert').isVisible()).toBe(true);
+  await page.locator('ion-alert button').click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+  expect(await back(page)).toBe('exit');
+  await page.getByText('Velmora has stopped.').waitFor();
+  await context.close();
+});
