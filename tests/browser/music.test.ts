@@ -10,7 +10,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** RMS well above an idle output: the clips sit around −20 dBFS. */
+/** Far below the clips (White Noise reads about 0.06) and far above an idle output. */
 const AUDIBLE_RMS = 0.01;
 /** What a silent output reads. */
 const SILENT_RMS = 1e-4;
