@@ -71,6 +71,20 @@ describe('the player', () => {
     const ears = await expectOnlyIn(page, 'left', 123.4567);
     expect(Math.abs(ears.right.freq - 220)).toBeLessThan(0.05);
 
+    // Level 0 silences that ear only.
+    const knob = (await pop.locator('ion-range .range-knob-handle').boundingBox())!;
+    const bar = (await pop.locator('ion-range').boundingBox())!;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(bar.x - 20, knob.y + knob.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('page-player')!.slider.left.slider))
+      .toBe(0);
+    const muted = await measureEars(page);
+    expect(muted.left.rms).toBe(0);
+    expect(Math.abs(muted.right.freq - 220)).toBeLessThan(0.05);
+
     await field.fill('800');
     await pop.getByRole('button', { name: 'Apply frequency' }).click();
     expect(await tone(page, 'left')).toBe(500);
@@ -123,6 +137,15 @@ describe('the player', () => {
     await page.waitForSelector('.play-fab[aria-label="Pause"]');
     await expectOnlyIn(page, 'left', 210);
     await expectOnlyIn(page, 'right', 220);
+
+    // A preset chosen while paused starts playback.
+    await page.locator('.play-fab').click();
+    await page.waitForSelector('.play-fab[aria-label="Play"]');
+    await page.locator('ion-tab-button[tab="presets"]').click();
+    await page.getByRole('button', { name: 'Concentration (14Hz)' }).click();
+    await page.waitForSelector('.play-fab[aria-label="Pause"]', { timeout: 3000 });
+    await expectOnlyIn(page, 'left', 256);
+    await expectOnlyIn(page, 'right', 270);
     await context.close();
   });
 
