@@ -50,6 +50,8 @@ const DISC_SHARE = 0.25;
 const MASK_WIDTH_SHARE = 0.5;
 const MASK_HEIGHT_SHARE = 0.81;
 const DISC_MIN_PX = 100;
+/** The beat text and arrows grow with the disc, so a tablet's disc is not mostly empty. */
+const DISC_FONT_SHARE = 0.135;
 
 /** The Player tab: the two dials, the beat, the waveform strip and the menu. */
 @customElement('page-player')
@@ -349,7 +351,7 @@ export class PlayerPage extends Page {
         <div class="stage">
           ${this.ring}
           <div class="ring-mask" style=${`width:${this.sizeW}px;height:${this.sizeH}px;`}></div>
-          <div class="disc" style=${square(disc)}>
+          <div class="disc" style=${`${square(disc)}font-size:${Math.round(disc * DISC_FONT_SHARE)}px;`}>
             ${this.renderArrow('up', this.arrows.upPressed)}
             <div class="beat" aria-live="polite">
               <b class="beat-value">${formatHz(beat)}</b><span class="beat-unit">Hz</span>
