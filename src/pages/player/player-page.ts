@@ -5,6 +5,7 @@ import { defineCustomElement as defineRange } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import type { AppStateFields } from '../../core/app-state';
 import { toHz } from '../../core/presets';
 import type { Sound } from '../../core/sound';
@@ -397,7 +398,7 @@ export class PlayerPage extends Page {
     `;
     return html`
       <ion-fab slot="fixed" vertical="top" horizontal="end" class="player-menu">
-        <ion-fab-button size=${this.large ? 'normal' : 'small'} class="menu-button" aria-label=${this.t('App.menu')}>
+        <ion-fab-button size=${ifDefined(this.large ? undefined : 'small')} class="menu-button" aria-label=${this.t('App.menu')}>
           <ion-icon name="ellipsis-vertical" aria-hidden="true"></ion-icon>
         </ion-fab-button>
         <ion-fab-list side="start">
