@@ -5,7 +5,18 @@ import type {
   PopoverOptions,
   ToastOptions,
 } from '@ionic/core/components';
+import { appContext } from '../core/context';
 import { type ScreenName, screenTag } from '../core/registry';
+
+/** The accessible name of each screen shown as an overlay. */
+const OVERLAY_LABELS: Partial<Record<ScreenName, string>> = {
+  HelpPage: 'HelpPage.title',
+  MusicPage: 'MusicPage.title',
+  MusicPopPage: 'App.sound',
+  SideControlPage: 'SideControl.frequency',
+};
+
+const label = (name: ScreenName) => appContext().i18n.t(OVERLAY_LABELS[name] ?? name);
 
 // Overlay components are defined on first use, so the first screen does not load them.
 
@@ -41,7 +52,12 @@ export async function showActionSheet(opts: ActionSheetOptions): Promise<HTMLIon
     import('@ionic/core/components/ion-action-sheet.js'),
   ]);
   sheet.defineCustomElement();
-  const el = await actionSheetController.create(opts);
+  // A sheet without a title still needs a name for assistive technology.
+  const named = opts.header ? {} : { 'aria-label': appContext().i18n.t('SettingsPage.options') };
+  const el = await actionSheetController.create({
+    ...opts,
+    htmlAttributes: { ...named, ...opts.htmlAttributes },
+  });
   await el.present();
   return el;
 }
@@ -57,7 +73,11 @@ export async function openModal(
     screenTag(name),
   ]);
   modal.defineCustomElement();
-  const el = await modalController.create({ ...opts, component: tag });
+  const el = await modalController.create({
+    ...opts,
+    component: tag,
+    htmlAttributes: { 'aria-label': label(name), ...opts.htmlAttributes },
+  });
   await el.present();
   return el;
 }
@@ -73,7 +93,12 @@ export async function openPopover(
     screenTag(name),
   ]);
   popover.defineCustomElement();
-  const el = await popoverController.create({ ...opts, component: tag });
+  // Ionic marks popovers aria-modal without a dialog role; the role makes that valid.
+  const el = await popoverController.create({
+    ...opts,
+    component: tag,
+    htmlAttributes: { role: 'dialog', 'aria-label': label(name), ...opts.htmlAttributes },
+  });
   await el.present();
   return el;
 }

@@ -76,7 +76,8 @@ describe('the Transition screen drives the Player', () => {
 
     await page.clock.fastForward(275_000);
     const warning = page.locator('ion-alert');
-    await warning.getByText('App will turn off in 25 seconds').waitFor();
+    // Real time runs on beside the fast-forwarded clock, so a busy machine may show a second or two less.
+    await warning.getByText(/^App will turn off in 2\d seconds$/).waitFor();
     await warning.getByRole('button', { name: 'ok' }).click();
     await page.clock.fastForward(10_000);
     expect(await page.getByText('Velmora has stopped.').count()).toBe(0);

@@ -37,9 +37,8 @@ export class MusicPage extends Page {
             (entry) => html`
               <ion-item button detail="false" @click=${() => this.add(entry)}>
                 <ion-label>${this.t(entry.title)}</ion-label>
-                <ion-button slot="end" fill="clear" tabindex="-1" aria-hidden="true">
-                  <ion-icon slot="icon-only" name="play"></ion-icon>
-                </ion-button>
+                <!-- Drawn like a borderless button, but the row is the one control. -->
+                <span slot="end" class="play-glyph" aria-hidden="true"><ion-icon name="play"></ion-icon></span>
               </ion-item>
             `,
           )}

@@ -3,6 +3,7 @@ import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { appContext } from '../../core/context';
 import { Page } from '../../ui/page';
 import './over-picker.css';
 
@@ -65,6 +66,7 @@ export async function pickOver(current: number): Promise<number | undefined> {
     component: 'over-picker',
     componentProps: { value: current },
     cssClass: ['themeText', 'over-picker-modal'],
+    htmlAttributes: { 'aria-label': appContext().i18n.t('TransitionPage.over') },
   });
   await el.present();
   const { data, role } = await el.onDidDismiss<number>();

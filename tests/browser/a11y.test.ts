@@ -1,0 +1,129 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodePresets } from '../../src/core/presets';
+import { launchBrowser, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const saved = encodePresets([
+  {
+    name: 'Focus',
+    left: 200,
+    beat: 12,
+    right: 212,
+    leftVolume: '100',
+    mainVolume: '100',
+    rightVolume: '100',
+  },
+  { name: 'Calm', left: 150, beat: 6, right: 156, leftVolume: '100', mainVolume: '100', rightVolume: '100' },
+]);
+
+/** Serious and critical axe findings on what is showing now, as "rule: target" lines. */
+async function violations(page: Page, where: string): Promise<string[]> {
+  await page.waitForTimeout(350);
+  const result = await new AxeBuilder({ page: page as never }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')}`));
+}
+
+async function closeTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const top = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet')].at(-1);
+    return (top as HTMLElement & { dismiss?: () => Promise<boolean> })?.dismiss?.();
+  });
+  await page.waitForTimeout(300);
+}
+
+const menu = async (page: Page, name: string) => {
+  await page.locator('page-player .menu-button').click();
+  await page.waitForTimeout(250);
+  await page.getByRole('button', { name }).click();
+};
+
+describe.concurrent.each([
+  [true, 'en'],
+  [false, 'en'],
+  [true, 'es'],
+  [false, 'es'],
+])('night %s, language %s', (night, language) => {
+  const t = (en: string, es: string) => (language === 'en' ? en : es);
+
+  it('has no serious or critical accessibility violation on any screen or overlay', async () => {
+    const found: string[] = [];
+    const { context, page } = await openApp(browser, {
+      store: { night, language, rated: '"true"', presets: saved },
+    });
+    await page.getByText('Focus (12Hz)').waitFor();
+    found.push(...(await violations(page, 'presets')));
+    await page
+      .getByRole('button', { name: t('Options Button', 'Botón de opciones') })
+      .first()
+      .click();
+    await page.locator('ion-action-sheet').waitFor();
+    found.push(...(await violations(page, 'action sheet')));
+    await closeTop(page);
+
+    await page.locator('ion-tab-button[tab=player]').click();
+    await page.locator('page-player slider-dial [role=slider]').first().waitFor();
+    found.push(...(await violations(page, 'player')));
+    await menu(page, t('Volume', 'Volumen'));
+    found.push(...(await violations(page, 'player with level slider')));
+    await menu(page, t('Volume', 'Volumen'));
+    await menu(page, t('Save preset', 'Guardar predefinido'));
+    await page.locator('ion-alert').waitFor();
+    found.push(...(await violations(page, 'save dialog')));
+    await closeTop(page);
+    await menu(page, t('Help', 'Ayuda'));
+    await page.locator('ion-modal page-help').waitFor();
+    found.push(...(await violations(page, 'help')));
+    await closeTop(page);
+    await menu(page, t('Background sounds', 'Sonidos de fondo'));
+    await page.locator('ion-modal page-music').waitFor();
+    found.push(...(await violations(page, 'music catalogue')));
+    await page.getByText(t('White Noise', 'Ruido blanco')).click();
+    const sound = page.getByRole('button', { name: t('Background sound', 'Sonido de fondo') });
+    await sound.waitFor({ timeout: 15_000 });
+    await sound.click();
+    await page.locator('ion-popover page-music-pop').waitFor();
+    found.push(...(await violations(page, 'sound popover')));
+    await closeTop(page);
+    await page.locator('page-player slider-dial [role=slider]').last().click();
+    await page.locator('ion-popover page-side-control').waitFor();
+    found.push(...(await violations(page, 'side control')));
+    await closeTop(page);
+
+    await page.locator('ion-tab-button[tab=transition]').click();
+    await page.waitForTimeout(300);
+    found.push(...(await violations(page, 'transition choice')));
+    await page
+      .getByRole('button', {
+        name: t('Transition Beat + Shutdown Timer', 'Transición de pulso + apagado automático'),
+      })
+      .click();
+    found.push(...(await violations(page, 'transition setup')));
+    await page.getByRole('button', { name: t('5 Minutes', '5 Minutos') }).click();
+    await page.locator('ion-modal ion-picker').waitFor();
+    found.push(...(await violations(page, 'length picker')));
+    await closeTop(page);
+
+    await page.locator('ion-tab-button[tab=settings]').click();
+    await page.waitForTimeout(300);
+    found.push(...(await violations(page, 'settings')));
+    await context.close();
+    expect(found).toEqual([]);
+  });
+});
+
+it('the welcome screen has no serious or critical violation', async () => {
+  const { context, page } = await openApp(browser, { returning: false });
+  expect(await violations(page, 'welcome')).toEqual([]);
+  await context.close();
+});
