@@ -114,5 +114,6 @@ listenForBackButton(platform.exit);
   i18n,
   platform,
   startUp,
+  media,
   back: () => handleBack(platform.exit),
 };

@@ -337,6 +337,11 @@ export class PlayerPage extends Page {
     this.updateNoise(level);
   }
 
+  /** The system's media controls show the beat and band as they change. */
+  protected override updated(): void {
+    this.app.media.nowPlaying(formatHz(this.beatFreq()), this.bandTitle());
+  }
+
   protected override render() {
     const { state } = this.app;
     const landscape = !state.portrait;

@@ -129,4 +129,19 @@ describe('the waveform strip', () => {
     expect(draws).toHaveLength(after);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('draws nothing while the app is in the background, and picks up again when it is back', () => {
+    const { surface, draws } = recordingSurface();
+    const state = { draw: '2', night: true, isPaused: false };
+    chart({ surface, analyser: rampAnalyser(), state, timers });
+    const frame = Math.ceil(FRAME_WAIT_MS);
+    vi.advanceTimersByTime(5 * frame);
+    expect(draws).toHaveLength(6);
+    state.isPaused = true;
+    vi.advanceTimersByTime(20 * frame);
+    expect(draws).toHaveLength(6);
+    state.isPaused = false;
+    vi.advanceTimersByTime(2 * frame);
+    expect(draws).toHaveLength(8);
+  });
 });

@@ -32,7 +32,8 @@ export type WaveSource = Pick<AnalyserNode, 'fftSize' | 'getByteTimeDomainData'>
 export interface WaveformDeps {
   surface: WaveSurface;
   analyser: WaveSource;
-  state: { readonly draw: string; readonly night: boolean };
+  /** `isPaused`: the app is in the background, where nothing is drawn. */
+  state: { readonly draw: string; readonly night: boolean; readonly isPaused?: boolean };
   timers: Pick<Timers, 'delay' | 'nextFrame'>;
 }
 
@@ -60,6 +61,7 @@ export function chart({ surface, analyser, state, timers }: WaveformDeps): () =>
         }),
       );
     }
+    if (state.isPaused) return;
     analyser.getByteTimeDomainData(bytes);
     const colours = state.night ? WAVE_COLOURS.night : WAVE_COLOURS.day;
     surface.fillStyle = colours.fill;
