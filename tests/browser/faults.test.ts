@@ -1,0 +1,197 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, measureEars, openApp, stored } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const quiet = { rated: '"true"' };
+
+/** Page errors seen while a test runs: each test ends with none. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function openPlayer(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab=player]').click();
+  await page.locator('page-player slider-dial [role=slider]').last().waitFor();
+  await page.waitForFunction(
+    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing,
+  );
+}
+
+/** Sets the right ear with the dial's keyboard control (End = 500 Hz, then down to 250 Hz). */
+async function tuneRight(page: Page): Promise<void> {
+  const dial = page.locator('page-player slider-dial [role=slider]').last();
+  await dial.focus();
+  await page.keyboard.press('End');
+  for (let i = 0; i < 25; i++) await page.keyboard.press('PageDown');
+}
+
+async function pickSound(page: Page, name: string): Promise<void> {
+  await page.locator('page-player .menu-button').click();
+  await page.getByRole('button', { name: 'Background sounds' }).click();
+  await page.getByText(name).click();
+}
+
+describe('stored data', () => {
+  it('an unreadable preset list and values of the wrong kind leave the app usable and lose nothing', async () => {
+    const broken = '[{"name"%3A"lost%ZZ"}]';
+    const { context, page } = await openApp(browser, {
+      store: { ...quiet, presets: broken, night: 'yes', draw: 2, volume: 'loud', language: 42 },
+    });
+    const errors = watchErrors(page);
+    expect(await page.locator('page-presets .preset-row').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      true,
+    );
+    expect(await stored(page, 'draw')).toBe('2');
+
+    await openPlayer(page);
+    await tuneRight(page);
+    expect((await measureEars(page)).right.freq).toBeCloseTo(250, 1);
+    expect(await stored(page, 'volume')).toBe(25);
+
+    // Saving cannot append to a list it cannot read: it leaves the stored text alone and says nothing.
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Save preset' }).click();
+    await page.locator('ion-alert input').fill('Kept');
+    await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await stored(page, 'presets')).toBe(broken);
+
+    await page.locator('ion-tab-button[tab=transition]').click();
+    await page.getByRole('button', { name: 'Transition Beat', exact: true }).click();
+    await page.getByText('A transition needs two presets to choose from.').waitFor();
+    expect(await page.getByRole('button', { name: 'Start' }).isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a store whose writes fail keeps what it had and the app keeps working', async () => {
+    const { context, page } = await openApp(browser, { store: { ...quiet, night: true } });
+    const errors = watchErrors(page);
+    await page.evaluate(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+    });
+    await page.getByText('Meditation (10Hz)').click();
+    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    const ears = await measureEars(page);
+    expect(ears.left.freq).toBeCloseTo(210, 1);
+    expect(ears.right.freq).toBeCloseTo(220, 1);
+
+    await page.locator('ion-tab-button[tab=settings]').click();
+    await page.locator('page-settings ion-toggle').click();
+    await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
+    expect(await stored(page, 'night')).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('audio', () => {
+  it.each([
+    ['a clip that is missing', 'White Noise', 'noise-whitereal.ogg', { status: 404, body: 'not found' }],
+    [
+      'a clip that is not audio',
+      'Ambience 1',
+      'ambient.ogg',
+      { status: 200, body: 'this is not an ogg file' },
+    ],
+  ])('%s leaves no button and no sound', async (_, title, file, reply) => {
+    const { context, page } = await openApp(browser, { store: quiet });
+    const errors = watchErrors(page);
+    await page.route(`**/assets/clips/${file}`, (route) => route.fulfill(reply));
+    await openPlayer(page);
+    await pickSound(page, title);
+    await page.locator('page-player .music-button').waitFor({ state: 'detached' });
+    expect((await measureEars(page, 300)).left.rms).toBe(0);
+    await tuneRight(page);
+    expect((await measureEars(page)).right.freq).toBeCloseTo(250, 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a context suspended while playing is resumed; a closed one breaks nothing', async () => {
+    const { context, page } = await openApp(browser, { store: quiet });
+    const errors = watchErrors(page);
+    await openPlayer(page);
+    await tuneRight(page);
+    const ctxState = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx
+            .actx.state,
+      );
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }
+      ).velmora.state.actx.actx.suspend(),
+    );
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx
+          .actx.state === 'running',
+    );
+    expect(await ctxState()).toBe('running');
+    expect((await measureEars(page)).right.freq).toBeCloseTo(250, 1);
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }
+      ).velmora.state.actx.actx.close(),
+    );
+    await page.locator('page-player .arrow-up').click();
+    await page.locator('.play-fab').click();
+    await page.locator('.play-fab').click();
+    await page.locator('ion-tab-button[tab=presets]').click();
+    await page.getByText('Dreams (5Hz)').click();
+    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '5');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('network', () => {
+  it.each([
+    ['with the network off', 'offline'],
+    ['with a slow server', 'slow'],
+  ])('feedback %s shows nothing and holds nothing up', async (_, how) => {
+    const { context, page } = await openApp(browser, { store: quiet });
+    const errors = watchErrors(page);
+    let requests = 0;
+    await page.route('**/feedback/msg/**', async (route) => {
+      requests++;
+      if (how === 'offline') return route.abort('internetdisconnected');
+      await new Promise((r) => setTimeout(r, 8000));
+      return route
+        .fulfill({ status: 200, body: 'ok', headers: { 'Access-Control-Allow-Origin': '*' } })
+        .catch(() => {});
+    });
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await page.locator('page-settings ion-item.info-row', { hasText: 'Send Feedback' }).click();
+    const form = page.locator('ion-alert', { hasText: 'Feedback' });
+    await form.locator('textarea').fill('hello');
+    await form.locator('button.alert-button', { hasText: 'Send' }).click();
+    await form.waitFor({ state: 'detached' });
+    // The rest of the app answers at once while the request is out.
+    await page.locator('ion-tab-button[tab="presets"]').click();
+    await page.getByText('Meditation (10Hz)').click();
+    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    await page.waitForTimeout(500);
+    expect(requests).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
