@@ -117,7 +117,7 @@ async function launch(store = {}) {
       for (const [k, v] of Object.entries(values))
         localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
     },
-    { tutorialDone: '"yes"', ...store },
+    { tutorialDone: '"yes"', rated: '"true"', ...store },
   );
   return { context, profile };
 }

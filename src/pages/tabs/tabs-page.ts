@@ -8,6 +8,8 @@ import { Press } from '../../ui/press';
 import './tabs-page.css';
 
 export const ORIENTATION_SETTLE_MS = 100;
+/** The other tabs' screens load this long after the shell, so the first screen loads alone. */
+export const PRELOAD_TABS_AFTER_MS = 2000;
 export const RATE_ASK_AFTER_MS = 200;
 
 interface TabSpec {
@@ -47,8 +49,16 @@ export class TabsPage extends Page {
   override connectedCallback(): void {
     super.connectedCallback();
     const { platform, rate } = this.app;
-    // Tab screens are made on first selection; their modules load now, in parallel.
-    for (const t of this.tabs) void SCREENS[t.root].load();
+    // Tab screens are made on first selection. The first tab's module loads now; another tab's
+    // loads when it is chosen, or a little later in any case so that switching is instant.
+    void SCREENS[this.tab1Root].load();
+    this.addEventListener('ionTabsWillChange', (e) => {
+      const spec = this.tabs.find((t) => t.tab === (e as CustomEvent<{ tab: string }>).detail.tab);
+      if (spec) void SCREENS[spec.root].load();
+    });
+    platform.timers.delay(PRELOAD_TABS_AFTER_MS, () => {
+      for (const t of this.tabs) void SCREENS[t.root].load();
+    });
     this.init();
     platform.lifecycle.onOrientationChange(() =>
       platform.timers.delay(ORIENTATION_SETTLE_MS, () => this.init()),
@@ -71,9 +81,10 @@ export class TabsPage extends Page {
   }
 
   async selectTab(index: number): Promise<void> {
-    const tab = this.tabs[index]?.tab;
-    if (!tab) return;
-    await this.updateComplete;
+    const spec = this.tabs[index];
+    if (!spec) return;
+    const { tab } = spec;
+    await Promise.all([this.updateComplete, SCREENS[spec.root].load()]);
     await this.querySelector('ion-tabs')?.select(tab);
   }
 
