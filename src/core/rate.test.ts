@@ -18,14 +18,14 @@ const settings: typeof buildSettings = {
 
 /** Alerts as Ionic shows them: a button runs its handler, then the alert closes. */
 class FakeAlerts {
-  readonly shown: Array<{ spec: AlertSpec; open: boolean; close: () => void; closed: Promise<void> }> = [];
+  readonly shown: Array<{ dialog: AlertSpec; open: boolean; close: () => void; closed: Promise<void> }> = [];
 
-  readonly present = async (spec: AlertSpec) => {
+  readonly present = async (dialog: AlertSpec) => {
     let close!: () => void;
     const closed = new Promise<void>((r) => {
       close = r;
     });
-    const entry = { spec, open: true, closed, close: () => {} };
+    const entry = { dialog, open: true, closed, close: () => {} };
     entry.close = () => {
       entry.open = false;
       close();
@@ -35,7 +35,7 @@ class FakeAlerts {
   };
 
   get titles(): string[] {
-    return this.shown.map((a) => a.spec.header);
+    return this.shown.map((a) => a.dialog.header);
   }
 
   get top() {
@@ -46,14 +46,14 @@ class FakeAlerts {
 
   press(text: string, values?: Record<string, string>): void {
     const alert = this.top;
-    const button = alert.spec.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
-    if (!button) throw new Error(`no button "${text}" on "${alert.spec.header}"`);
+    const button = alert.dialog.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
+    if (!button) throw new Error(`no button "${text}" on "${alert.dialog.header}"`);
     if (typeof button !== 'string') (button as AlertButtonSpec).handler?.(values);
     alert.close();
   }
 
   tapOutside(): void {
-    if (this.top.spec.backdropDismiss) this.top.close();
+    if (this.top.dialog.backdropDismiss) this.top.close();
   }
 }
 
@@ -151,7 +151,7 @@ describe('Rate', () => {
       await flush();
       rate.askFeedback();
       await flush();
-      expect(alerts.shown.map((a) => a.spec.backdropDismiss)).toEqual([false, false, false]);
+      expect(alerts.shown.map((a) => a.dialog.backdropDismiss)).toEqual([false, false, false]);
     });
   });
 
@@ -238,11 +238,11 @@ describe('Rate', () => {
       const { rate, alerts } = makeRate();
       rate.getFeedback();
       await flush();
-      expect(alerts.top.spec.inputs?.map((i) => [i.name, i.placeholder])).toEqual([
+      expect(alerts.top.dialog.inputs?.map((i) => [i.name, i.placeholder])).toEqual([
         ['message', 'Message'],
         ['email', 'Email'],
       ]);
-      expect(alerts.top.spec.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+      expect(alerts.top.dialog.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
         '[cancel]',
         '[RateService.send]',
       ]);
@@ -271,7 +271,7 @@ describe('Rate', () => {
       expect(requests.map((r) => r.url)).toEqual([
         'https://fb.example/feedback/msg/velmora:%20Love%20it%2Fm%C3%A1s%3Fme@example.com',
       ]);
-      expect(alerts.top.spec).toMatchObject({
+      expect(alerts.top.dialog).toMatchObject({
         header: '[RateService.thanks]',
         subHeader: '[RateService.we]',
         backdropDismiss: true,
@@ -345,7 +345,7 @@ describe('Rate', () => {
         await rate.send('secret', 'me@example.com');
         await flush();
         expect(requests).toEqual([]);
-        expect(alerts.top.spec.message).toBe('[App.badEndpoint]');
+        expect(alerts.top.dialog.message).toBe('[App.badEndpoint]');
       },
     );
   });

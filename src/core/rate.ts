@@ -44,7 +44,7 @@ export interface AlertHandle {
 }
 
 /** Shows an alert; resolves once it is on screen. */
-export type AlertPresenter = (spec: AlertSpec) => Promise<AlertHandle>;
+export type AlertPresenter = (dialog: AlertSpec) => Promise<AlertHandle>;
 
 export interface RateDeps {
   store: KeyValueStore;
@@ -244,8 +244,8 @@ export class Rate implements RateService {
     return this.startRead;
   }
 
-  private show(spec: AlertSpec, onClosed?: () => void): void {
-    this.deps.alerts(spec).then(
+  private show(dialog: AlertSpec, onClosed?: () => void): void {
+    this.deps.alerts(dialog).then(
       (alert) => {
         if (onClosed) void alert.onDidDismiss().then(onClosed);
       },

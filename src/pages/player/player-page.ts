@@ -118,6 +118,10 @@ export class PlayerPage extends Page {
       changed: () => this.requestUpdate(),
     });
     lifecycle.onResize(() => timers.delay(RESIZE_SETTLE_MS, () => this.resized()));
+    // The real-time loop rests while the app is in the background; back in front, it goes on.
+    state.observe(() => {
+      if (!state.isPaused && state.draw === '2') state.canvas();
+    }, ['isPaused']);
 
     state.playerLoaded = true;
     bus.subscribe('change', (preset) => {
@@ -171,7 +175,7 @@ export class PlayerPage extends Page {
 
   private installChart(): void {
     const canvas = this.querySelector<HTMLCanvasElement>('#anal');
-    const surface = canvas?.getContext('2d');
+    const surface = canvas?.getContext('2d', { alpha: false });
     if (!this.o || !surface) return;
     const { state, platform } = this.app;
     state.canvas = chart({ surface, analyser: this.o.anal, state, timers: platform.timers });

@@ -130,18 +130,20 @@ describe('the waveform strip', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('draws nothing while the app is in the background, and picks up again when it is back', () => {
+  it('draws nothing while the app is in the background, where the loop rests until called again', () => {
     const { surface, draws } = recordingSurface();
     const state = { draw: '2', night: true, isPaused: false };
-    chart({ surface, analyser: rampAnalyser(), state, timers });
+    const redraw = chart({ surface, analyser: rampAnalyser(), state, timers });
     const frame = Math.ceil(FRAME_WAIT_MS);
     vi.advanceTimersByTime(5 * frame);
     expect(draws).toHaveLength(6);
     state.isPaused = true;
     vi.advanceTimersByTime(20 * frame);
     expect(draws).toHaveLength(6);
+    expect(vi.getTimerCount()).toBe(0);
     state.isPaused = false;
+    redraw();
     vi.advanceTimersByTime(2 * frame);
-    expect(draws).toHaveLength(8);
+    expect(draws).toHaveLength(9);
   });
 });

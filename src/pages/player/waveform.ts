@@ -52,6 +52,8 @@ export function chart({ surface, analyser, state, timers }: WaveformDeps): () =>
   let pending = false;
 
   const redraw = (): void => {
+    // In the background nothing is drawn and the real-time loop rests; the player calls again on return.
+    if (state.isPaused) return;
     if (state.draw === '2' && !pending) {
       pending = true;
       timers.delay(FRAME_WAIT_MS, () =>
@@ -61,7 +63,6 @@ export function chart({ surface, analyser, state, timers }: WaveformDeps): () =>
         }),
       );
     }
-    if (state.isPaused) return;
     analyser.getByteTimeDomainData(bytes);
     const colours = state.night ? WAVE_COLOURS.night : WAVE_COLOURS.day;
     surface.fillStyle = colours.fill;

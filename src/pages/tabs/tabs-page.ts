@@ -53,8 +53,8 @@ export class TabsPage extends Page {
     // loads when it is chosen, or a little later in any case so that switching is instant.
     void SCREENS[this.tab1Root].load();
     this.addEventListener('ionTabsWillChange', (e) => {
-      const spec = this.tabs.find((t) => t.tab === (e as CustomEvent<{ tab: string }>).detail.tab);
-      if (spec) void SCREENS[spec.root].load();
+      const entry = this.tabs.find((t) => t.tab === (e as CustomEvent<{ tab: string }>).detail.tab);
+      if (entry) void SCREENS[entry.root].load();
     });
     platform.timers.delay(PRELOAD_TABS_AFTER_MS, () => {
       for (const t of this.tabs) void SCREENS[t.root].load();
@@ -81,10 +81,10 @@ export class TabsPage extends Page {
   }
 
   async selectTab(index: number): Promise<void> {
-    const spec = this.tabs[index];
-    if (!spec) return;
-    const { tab } = spec;
-    await Promise.all([this.updateComplete, SCREENS[spec.root].load()]);
+    const entry = this.tabs[index];
+    if (!entry) return;
+    const { tab } = entry;
+    await Promise.all([this.updateComplete, SCREENS[entry.root].load()]);
     await this.querySelector('ion-tabs')?.select(tab);
   }
 
@@ -103,7 +103,7 @@ export class TabsPage extends Page {
         <ion-tab-bar slot="bottom">
           ${this.tabs.map(
             (t, i) => html`
-              <ion-tab-button tab=${t.tab} class=${`tab-${i}`}>
+              <ion-tab-button tab=${t.tab} class=${`tab-${i}`} tabindex="0">
                 <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${this.t(t.title)}</ion-label>
                 ${

@@ -1,0 +1,86 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, measureEars, openApp } from './harness';
+
+/** Length of the real playback; `npm run soak` runs it for ten minutes. */
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 45);
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it(
+  `plays ${SECONDS} s in real-time drawing mode with a background sound, with no heap growth and no leaked timers`,
+  async () => {
+    const { context, page } = await openApp(browser, { store: { rated: '"true"', draw: '2' } });
+    // Counts the timers that are pending at any moment.
+    await page.evaluate(() => {
+      const live = new Set<number>();
+      const w = window as unknown as { liveTimers: () => number };
+      const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+      window.setTimeout = ((fn: () => void, ms?: number, ...a: unknown[]) => {
+        const id = st(
+          () => {
+            live.delete(id);
+            fn();
+          },
+          ms,
+          ...a,
+        );
+        live.add(id);
+        return id;
+      }) as typeof setTimeout;
+      window.clearTimeout = ((id: number) => {
+        live.delete(id);
+        ct(id);
+      }) as typeof clearTimeout;
+      window.setInterval = ((fn: () => void, ms?: number) => {
+        const id = si(fn, ms);
+        live.add(id);
+        return id;
+      }) as typeof setInterval;
+      window.clearInterval = ((id: number) => {
+        live.delete(id);
+        ci(id);
+      }) as typeof clearInterval;
+      w.liveTimers = () => live.size;
+    });
+    await page.getByText('Meditation (10Hz)').click();
+    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Background sounds' }).click();
+    await page.getByText('White Noise').click();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('page-player') as unknown as { layer: { music?: { action: string } } }).layer
+          .music?.action === 'Looping',
+      null,
+      { timeout: 20_000 },
+    );
+    const session = await context.newCDPSession(page);
+    const heap = async () => {
+      await session.send('HeapProfiler.collectGarbage');
+      return (await session.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const timers = () =>
+      page.evaluate(() => (window as unknown as { liveTimers: () => number }).liveTimers());
+    await page.waitForTimeout(3000);
+    const heapBefore = await heap();
+    const timersBefore = await timers();
+
+    await page.waitForTimeout(SECONDS * 1000);
+
+    const heapAfter = await heap();
+    const timersAfter = await timers();
+    const ears = await measureEars(page, 200);
+    expect(ears.left.rms).toBeGreaterThan(0.01);
+    expect(heapAfter - heapBefore).toBeLessThan(2 * 1024 * 1024);
+    expect(timersAfter).toBeLessThanOrEqual(timersBefore + 1);
+    await context.close();
+  },
+  120_000 + SECONDS * 1000,
+);

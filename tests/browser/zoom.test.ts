@@ -1,0 +1,48 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Text elements whose box runs past the window's right edge: text that cannot be read. */
+const clipped = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(
+      'ion-label, button, h1, h2, p, li, ion-title, ion-badge',
+    )) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || el.closest('[aria-hidden="true"], .ion-page-hidden, ion-tab:not(.tab-selected)'))
+        continue;
+      if (r.right > window.innerWidth + 1 || r.left < -1)
+        out.push(`${el.tagName} ${el.innerText.slice(0, 30)}`);
+    }
+    return out;
+  });
+
+it('text stays readable at 200 % zoom: nothing runs off the screen', async () => {
+  // A 390 × 844 phone at 200 % zoom lays out as 195 × 422 CSS pixels.
+  const { context, page } = await openApp(browser, {
+    viewport: { width: 195, height: 422 },
+    store: { rated: '"true"' },
+  });
+  await page.getByText('Concentration (14Hz)').waitFor();
+  const found: string[] = [];
+  found.push(...(await clipped(page)));
+  for (const tab of ['player', 'transition', 'settings']) {
+    await page.locator(`ion-tab-button[tab=${tab}]`).click();
+    await page.locator(`page-${tab} ion-content`).waitFor();
+    if (tab === 'player') await page.locator('page-player slider-dial [role=slider]').first().waitFor();
+    await page.waitForTimeout(600);
+    found.push(...(await clipped(page)).map((c) => `${tab}: ${c}`));
+    await page.screenshot({ path: `tmp/zoom-${tab}.png` });
+  }
+  expect(found).toEqual([]);
+  await context.close();
+});
