@@ -83,20 +83,18 @@ describe('the tone graph', () => {
     expect(rms(buffer.getChannelData(1), 0, buffer.length)).toBe(0);
   });
 
-  it('retunes an ear at once when its display is written', async () => {
-    const out = offlineOutput(1);
+  it('retunes an ear at once when its display is written, with no glide', async () => {
+    const out = offlineOutput(0.5);
     const { left, right } = sides();
     const o = noise(out, left, right, 150);
     o.volumeNode.gain.value = 1;
-    void out.actx.suspend(0.5).then(() => {
-      left.display = 300;
-      return out.actx.resume();
-    });
+    left.display = 300;
     const buffer = await out.actx.startRendering();
     const l = buffer.getChannelData(0);
-    expect(rms(l, 0, RATE / 2)).toBe(0);
-    // a whole number of 300 Hz periods (160 frames each), clear of the render quantum of the write
-    expect(amplitude(l, 300, 152 * 160, RATE)).toBeCloseTo(1, 3);
+    // Full amplitude at 300 Hz over whole periods (160 frames each) from the very first frame:
+    // a glide from 0 Hz would still be on its way there.
+    expect(amplitude(l, 300, 0, 5 * 160)).toBeCloseTo(1, 3);
+    expect(amplitude(l, 300, 0, 140 * 160)).toBeCloseTo(1, 3);
   });
 
   it('pause silences both ears and play brings the tones back in phase', async () => {

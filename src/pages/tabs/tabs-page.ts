@@ -103,7 +103,7 @@ export class TabsPage extends Page {
         <ion-tab-bar slot="bottom">
           ${this.tabs.map(
             (t, i) => html`
-              <ion-tab-button tab=${t.tab} class=${`tab-${i}`} tabindex="0">
+              <ion-tab-button tab=${t.tab} class=${`tab-${i}`} href=${`#${t.tab}`}>
                 <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${this.t(t.title)}</ion-label>
                 ${
