@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness';
+import { launchBrowser, measureEars } from './harness';
 import { serveFolder } from './static-server';
 
 let browser: Browser;
@@ -85,6 +85,18 @@ describe('installable offline web app', () => {
       return Promise.all(urls.map(async (u) => (await fetch(u)).ok));
     });
     expect(cached).toEqual([true, true, true]);
+
+    // A clip still plays: noise reaches both ears.
+    await page.locator('ion-tab-button[tab=player]').click();
+    await page.locator('page-player slider-dial [role=slider]').first().waitFor();
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Background sounds' }).click();
+    await page.getByText('White Noise').click();
+    await page.getByRole('button', { name: 'Background sound' }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(2200);
+    const ears = await measureEars(page, 300);
+    expect(ears.left.rms).toBeGreaterThan(0.02);
+    expect(ears.right.rms).toBeGreaterThan(0.02);
     await context.close();
   });
 
