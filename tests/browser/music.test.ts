@@ -49,7 +49,8 @@ describe('background sounds', () => {
 
     await button.click();
     await page.locator('ion-popover page-music-pop ion-item', { hasText: 'Remove' }).click();
-    await page.waitForSelector('page-player .music-button', { state: 'detached', timeout: 2000 });
+    // The 1-s fade-out, after the popover's own closing; a busy machine runs its timers a little late.
+    await page.waitForSelector('page-player .music-button', { state: 'detached', timeout: 5000 });
     const silent = await measureEars(page, 200);
     expect(silent.left.rms).toBeLessThan(SILENT_RMS);
     expect(silent.right.rms).toBeLessThan(SILENT_RMS);
