@@ -20,6 +20,10 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+          // Each file drives its own Chromium; half the cores keeps timers on time under load.
+          maxWorkers: '50%',
+          // A browser on a loaded CI machine can miss a real-time deadline once; twice is a fault.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],
