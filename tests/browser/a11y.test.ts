@@ -1,16 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { encodePresets } from '../../src/core/presets';
-import { launchBrowser, openApp } from './harness';
+import { openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const saved = encodePresets([
   {
@@ -58,8 +52,8 @@ describe.concurrent.each([
 
   it('has no serious or critical accessibility violation on any screen or overlay', async () => {
     const found: string[] = [];
-    const { context, page } = await openApp(browser, {
-      store: { night, language, rated: '"true"', presets: saved },
+    const { context, page } = await openApp(browser(), {
+      store: { night, language, presets: saved },
     });
     await page.getByText('Focus (12Hz)').waitFor();
     found.push(...(await violations(page, 'presets')));
@@ -123,7 +117,7 @@ describe.concurrent.each([
 });
 
 it('the welcome screen has no serious or critical violation', async () => {
-  const { context, page } = await openApp(browser, { returning: false });
+  const { context, page } = await openApp(browser(), { returning: false });
   expect(await violations(page, 'welcome')).toEqual([]);
   await context.close();
 });

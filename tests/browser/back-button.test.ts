@@ -1,20 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const back = (page: Page) =>
   page.evaluate(() => (window as unknown as { velmora: { back(): Promise<string> } }).velmora.back());
 
 it('the back button closes the top overlay, keeps a question that needs an answer, then leaves the app', async () => {
-  const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+  const { context, page } = await openApp(browser());
   await page.getByRole('tab', { name: 'Settings' }).click();
   await page.getByText('Binaural Beats Explainer').click();
   await page.locator('ion-modal page-help').waitFor();

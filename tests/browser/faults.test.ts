@@ -1,16 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, measureEars, openApp, stored } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { measureEars, openApp, stored, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const quiet = { rated: '"true"' };
+const browser = useBrowser();
 
 /** Page errors seen while a test runs: each test ends with none. */
 function watchErrors(page: Page): string[] {
@@ -44,8 +36,8 @@ async function pickSound(page: Page, name: string): Promise<void> {
 describe('stored data', () => {
   it('an unreadable preset list and values of the wrong kind leave the app usable and lose nothing', async () => {
     const broken = '[{"name"%3A"lost%ZZ"}]';
-    const { context, page } = await openApp(browser, {
-      store: { ...quiet, presets: broken, night: 'yes', draw: 2, volume: 'loud', language: 42 },
+    const { context, page } = await openApp(browser(), {
+      store: { presets: broken, night: 'yes', draw: 2, volume: 'loud', language: 42 },
     });
     const errors = watchErrors(page);
     expect(await page.locator('page-presets .preset-row').count()).toBe(0);
@@ -77,7 +69,7 @@ describe('stored data', () => {
   });
 
   it('a store whose writes fail keeps what it had and the app keeps working', async () => {
-    const { context, page } = await openApp(browser, { store: { ...quiet, night: true } });
+    const { context, page } = await openApp(browser(), { store: { night: true } });
     const errors = watchErrors(page);
     await page.evaluate(() => {
       Storage.prototype.setItem = () => {
@@ -109,7 +101,7 @@ describe('audio', () => {
       { status: 200, body: 'this is not an ogg file' },
     ],
   ])('%s leaves no button and no sound', async (_, title, file, reply) => {
-    const { context, page } = await openApp(browser, { store: quiet });
+    const { context, page } = await openApp(browser());
     const errors = watchErrors(page);
     await page.route(`**/assets/clips/${file}`, (route) => route.fulfill(reply));
     await openPlayer(page);
@@ -123,7 +115,7 @@ describe('audio', () => {
   });
 
   it('a context suspended while playing is resumed; a closed one breaks nothing', async () => {
-    const { context, page } = await openApp(browser, { store: quiet });
+    const { context, page } = await openApp(browser());
     const errors = watchErrors(page);
     await openPlayer(page);
     await tuneRight(page);
@@ -167,7 +159,7 @@ describe('network', () => {
     ['with the network off', 'offline'],
     ['with a slow server', 'slow'],
   ])('feedback %s shows nothing and holds nothing up', async (_, how) => {
-    const { context, page } = await openApp(browser, { store: quiet });
+    const { context, page } = await openApp(browser());
     const errors = watchErrors(page);
     let requests = 0;
     await page.route('**/feedback/msg/**', async (route) => {

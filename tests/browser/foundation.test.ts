@@ -1,21 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, stored } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, stored, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const tabTitles = (page: import('playwright-core').Page) =>
   page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
 
 describe('start-up and the tab shell', () => {
   it('greets a first run, records it, opens the Presets tab, and skips the greeting afterwards', async () => {
-    const { context, page } = await openApp(browser, { returning: false });
+    const { context, page } = await openApp(browser(), { returning: false });
     await expect(page.getByText('Welcome to Velmora').isVisible()).resolves.toBe(true);
     const before = Date.now();
     await page.getByText('Get Started').click();
@@ -34,7 +27,7 @@ describe('start-up and the tab shell', () => {
   });
 
   it('speaks Spanish on a Spanish device and keeps the choice', async () => {
-    const { context, page } = await openApp(browser, { locale: 'es-MX' });
+    const { context, page } = await openApp(browser(), { locale: 'es-MX' });
     // innerText: Ionic's scoped slots leave marker text nodes that textContent would include.
     await page.waitForFunction(
       () =>
@@ -49,7 +42,7 @@ describe('start-up and the tab shell', () => {
     [true, 'night', 'rgb(33, 33, 33)'],
     [false, 'day', 'rgb(249, 248, 251)'],
   ])('night %s shows the %s look', async (night, id, background) => {
-    const { context, page } = await openApp(browser, { store: { night } });
+    const { context, page } = await openApp(browser(), { store: { night } });
     await page.waitForSelector(`ion-nav#${id}`);
     const bg = await page.evaluate(
       () =>
@@ -67,7 +60,7 @@ describe('start-up and the tab shell', () => {
   });
 
   it('turns the tab bar into a left-hand column in landscape', async () => {
-    const { context, page } = await openApp(browser, { viewport: { width: 844, height: 390 } });
+    const { context, page } = await openApp(browser(), { viewport: { width: 844, height: 390 } });
     await page.waitForSelector('page-tabs ion-tabs.island');
     const bar = await page.locator('page-tabs ion-tab-bar').boundingBox();
     expect(bar?.x).toBe(0);
@@ -82,7 +75,7 @@ describe('start-up and the tab shell', () => {
   });
 
   it('leaving the app in a browser silences it and shows the end screen', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page } = await openApp(browser());
     await page.waitForFunction(
       () => (window as unknown as { velmora: { state: { actx?: unknown } } }).velmora.state.actx,
     );

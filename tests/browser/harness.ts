@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 /** Finds Chromium: CHROMIUM_PATH, then PATH, then Debian's place. Never downloads one. */
 export function findChromium(): string {
@@ -32,11 +32,28 @@ export function launchBrowser(): Promise<Browser> {
 
 export const baseUrl = (): string => inject('baseUrl');
 
+/** One Chromium for a whole test file: launched before its tests, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the tests run');
+    return browser;
+  };
+}
+
 export interface AppOptions {
   /** Values to put in the store before the app starts (kept with their kinds). */
   store?: Record<string, string | number | boolean>;
   /** Skip the welcome screen (stores "tutorialDone"). Default true. */
   returning?: boolean;
+  /** Let the rating question come (else "rated" is stored, so it never covers the screen). */
+  rating?: boolean;
   locale?: string;
   viewport?: { width: number; height: number };
 }
@@ -52,6 +69,7 @@ export async function openApp(
   });
   const initial: Record<string, string | number | boolean> = { ...(opts.store ?? {}) };
   if (opts.returning ?? true) initial.tutorialDone ??= '"yes"';
+  if (!opts.rating) initial.rated ??= '"true"';
   await context.addInitScript((values) => {
     if (sessionStorage.getItem('velmora-test-seeded')) return;
     sessionStorage.setItem('velmora-test-seeded', '1');

@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { decodePresets } from '../../src/core/presets';
-import { launchBrowser, openApp, stored } from './harness';
+import { openApp, stored, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const NAMES = [
   '<img src=x onerror=alert(1)>',
@@ -37,7 +31,7 @@ async function save(page: Page, name: string): Promise<void> {
 }
 
 it('saves hostile preset names as they are and shows them as plain text everywhere', async () => {
-  const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+  const { context, page } = await openApp(browser());
   await page.evaluate(() => {
     (window as unknown as { alerts: unknown[] }).alerts = [];
     window.alert = (m) => (window as unknown as { alerts: unknown[] }).alerts.push(m);

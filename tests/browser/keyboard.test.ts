@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** A short description of the focused element, looking through shadow roots. */
 const focused = (page: Page) =>
@@ -42,7 +36,7 @@ async function tabTo(page: Page, name: string | RegExp): Promise<{ ring: boolean
 const beat = (page: Page) => page.locator('page-player .beat-value').innerText();
 
 it('every control of the main path is reached and used with the keyboard alone, with a visible focus', async () => {
-  const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+  const { context, page } = await openApp(browser());
   await page.getByText('Meditation (10Hz)').waitFor();
   expect((await tabTo(page, 'Meditation (10Hz)')).ring).toBe(true);
   await page.keyboard.press('Enter');

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, measureEars, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { measureEars, openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 type Handlers = Record<string, () => void>;
 
@@ -24,7 +18,7 @@ const press = (page: Page, action: string) =>
   page.evaluate((a) => (window as unknown as { mediaHandlers: Handlers }).mediaHandlers[a](), action);
 
 it('shows Velmora with the beat and band on the system controls, whose play and pause toggle the tones', async () => {
-  const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+  const { context, page } = await openApp(browser());
   // The system's own controls cannot be pressed from a page, so the handlers the app sets are kept.
   await page.evaluate(() => {
     const handlers: Handlers = {};

@@ -1,22 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, measureEars, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { measureEars, openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Far below the clips (White Noise reads about 0.06) and far above an idle output. */
 const AUDIBLE_RMS = 0.01;
 /** What a silent output reads. */
 const SILENT_RMS = 1e-4;
-
-// "rated" keeps the rating question from covering the screen.
-const quiet = { rated: '"true"' };
 
 /** Shows the Player, opens its menu and then the catalogue. */
 async function openCatalogue(page: Page, menuLabel = 'Background sounds'): Promise<void> {
@@ -33,7 +24,7 @@ const rowNames = (page: Page) => page.locator('ion-modal page-music ion-item ion
 
 describe('background sounds', () => {
   it('plays White Noise in both ears once picked, and is silent a second after "Remove"', async () => {
-    const { context, page } = await openApp(browser, { store: quiet });
+    const { context, page } = await openApp(browser());
     await openCatalogue(page);
     await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
     await page.waitForSelector('ion-modal', { state: 'detached' });
@@ -58,7 +49,7 @@ describe('background sounds', () => {
   });
 
   it('lists the five sounds in Spanish, and its cross closes it without a choice', async () => {
-    const { context, page } = await openApp(browser, { store: { ...quiet, language: 'es' } });
+    const { context, page } = await openApp(browser(), { store: { language: 'es' } });
     await openCatalogue(page, 'Sonidos de fondo');
     expect(await page.locator('ion-modal page-music ion-title').innerText()).toBe('Música');
     expect(await rowNames(page)).toEqual([

@@ -4,7 +4,7 @@ import { type AppOptions, measureEars, openApp } from './harness';
 
 /** Opens the Player tab and waits until its tone graph plays and both dials are up. */
 export async function openPlayer(browser: Browser, opts: AppOptions = {}) {
-  const opened = await openApp(browser, { ...opts, store: { rated: '"true"', ...opts.store } });
+  const opened = await openApp(browser, { ...opts, store: opts.store });
   const { page } = opened;
   await page.locator('ion-tab-button[tab="player"]').click();
   await page.waitForFunction(

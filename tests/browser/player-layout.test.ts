@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
 import { dragHandle, openPlayer, ringGeometry, setTones, tone } from './player-helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the player screen', () => {
   it('tells assistive technology what every control is, and each dial works from the keyboard', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     const { default: AxeBuilder } = await import('@axe-core/playwright');
     await page.locator('page-player .menu-button').click();
     const results = await new AxeBuilder({ page })
@@ -36,7 +29,7 @@ describe('the player screen', () => {
   });
 
   it('shows the listening note once, on a first run', async () => {
-    const { context, page } = await openApp(browser, { returning: false, store: { rated: '"true"' } });
+    const { context, page } = await openApp(browser(), { returning: false });
     await page.getByText('Get Started').click();
     await page.locator('ion-tab-button[tab="player"]').click();
     const note = page.locator('ion-toast').getByText(/listened to at a low volume/);
@@ -58,7 +51,7 @@ describe('the player layout', () => {
     ['landscape', 'night', { width: 800, height: 480 }],
     ['landscape', 'day', { width: 800, height: 480 }],
   ])('%s, %s look: the ring sizes and the strip sit where they should', async (shape, look, viewport) => {
-    const { context, page } = await openPlayer(browser, { viewport, store: { night: look === 'night' } });
+    const { context, page } = await openPlayer(browser(), { viewport, store: { night: look === 'night' } });
     await setTones(page, 210, 220);
     const content = (await page.locator('page-player ion-content').boundingBox())!;
     const ring = (await page.locator('page-player .ring').boundingBox())!;
@@ -86,7 +79,7 @@ describe('the player layout', () => {
   });
 
   it('after a rotation the inner disc takes a quarter of the base, and the dials come back after 2 s', async () => {
-    const { context, page } = await openPlayer(browser, { viewport: { width: 480, height: 800 } });
+    const { context, page } = await openPlayer(browser(), { viewport: { width: 480, height: 800 } });
     await page.setViewportSize({ width: 800, height: 480 });
     await page.waitForSelector('page-player slider-dial', { state: 'detached' });
     expect((await page.locator('page-player .disc').boundingBox())!.width).toBeCloseTo(120, 0);

@@ -1,19 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, measureEars, stored } from './harness';
+import { describe, expect, it } from 'vitest';
+import { measureEars, stored, useBrowser } from './harness';
 import { dragHandle, expectOnlyIn, openPlayer, ringGeometry, setTones, tone } from './player-helpers';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('the player', () => {
   it('starts silent at 0 Hz, Delta; a drag of the right handle to three o’clock plays 250 Hz right only', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     expect(await page.locator('page-player ion-title.band').innerText()).toBe('Delta');
     expect(await page.locator('page-player .beat-value').innerText()).toBe('0');
     const quiet = await measureEars(page, 200);
@@ -37,7 +30,7 @@ describe('the player', () => {
   });
 
   it('follows a drag that runs off the handle, and a tap on a handle opens its popover', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     const { cx, cy, r } = await ringGeometry(page);
     const handle = (await page.locator('page-player slider-dial .handle.right').boundingBox())!;
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
@@ -56,7 +49,7 @@ describe('the player', () => {
   });
 
   it('applies a typed frequency from the popover, clamped, to that ear only', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
     await page.locator('page-player slider-dial .handle.left').click();
     const pop = page.locator('ion-popover page-side-control');
@@ -93,7 +86,7 @@ describe('the player', () => {
   });
 
   it('nudges the beat with the arrows: 0.1 Hz a tap, faster while held, and never runs on after a cancelled touch', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
     const up = page.getByRole('button', { name: 'Raise the beat' });
     for (let i = 0; i < 3; i++) await up.click();
@@ -125,7 +118,7 @@ describe('the player', () => {
   });
 
   it('pauses to silence from the play button and brings the same tones back', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Play"]');
@@ -150,7 +143,7 @@ describe('the player', () => {
   });
 
   it('saves the current tones as a preset under the typed name', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     await setTones(page, 209.96, 220.04);
     await page.locator('page-player .menu-button').click();
     await page.getByRole('button', { name: 'Save preset' }).click();
@@ -181,7 +174,7 @@ describe('the player', () => {
   });
 
   it('keeps the master level: 25 on a first run, then the slider’s value', async () => {
-    const { context, page } = await openPlayer(browser);
+    const { context, page } = await openPlayer(browser());
     await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.volume') === '25');
     await page.locator('page-player .menu-button').click();
     await page.getByRole('button', { name: 'Volume', exact: true }).click();

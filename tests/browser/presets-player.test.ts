@@ -1,20 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, measureEars, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { measureEars, openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const band = (page: Page) => page.locator('page-player ion-title.band').innerText();
 
 describe('a preset chosen on the Presets screen plays on the Player', () => {
   it('switches to the Player at once and plays Meditation in the two ears 1.5 s later, Dreams 0.5 s after a later tap', async () => {
-    const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+    const { context, page } = await openApp(browser());
     await page.getByRole('button', { name: 'Meditation (10Hz)' }).click();
     await page.locator('ion-tab-button[tab="player"].tab-selected').waitFor();
     await page.locator('page-player ion-title.band').waitFor();

@@ -1,19 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, decodePresets, encodePresets } from '../../src/core/presets';
 import type { PresetRecord } from '../../src/core/types';
-import { launchBrowser, openApp, stored } from './harness';
+import { openApp, stored, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-// "rated" keeps the rating question from covering the screen.
-const quiet = { rated: '"true"' };
+const browser = useBrowser();
 
 const saved: PresetRecord = {
   name: 'My <b>evening</b> mix',
@@ -34,7 +25,7 @@ async function storedList(page: Page): Promise<PresetRecord[]> {
 
 describe('Presets screen', () => {
   it('lists the built-ins of a fresh install with their badges, none of them deletable', async () => {
-    const { context, page } = await openApp(browser, { store: quiet });
+    const { context, page } = await openApp(browser());
     await expect.poll(() => rows(page).count()).toBe(6);
     expect(await labels(page)).toEqual([
       'Concentration (14Hz)',
@@ -51,8 +42,8 @@ describe('Presets screen', () => {
   });
 
   it('deletes a saved preset only after "Delete" and "Yes", and rewrites the stored list', async () => {
-    const { context, page } = await openApp(browser, {
-      store: { ...quiet, presets: encodePresets([...BUILT_IN_PRESETS, saved]) },
+    const { context, page } = await openApp(browser(), {
+      store: { presets: encodePresets([...BUILT_IN_PRESETS, saved]) },
     });
     await expect.poll(() => rows(page).count()).toBe(7);
     // The name is shown as the text it is.
@@ -85,7 +76,7 @@ describe('Presets screen', () => {
   });
 
   it('reads the list again each time the tab is shown', async () => {
-    const { context, page } = await openApp(browser, { store: quiet });
+    const { context, page } = await openApp(browser());
     await expect.poll(() => rows(page).count()).toBe(6);
     const list = encodePresets([...BUILT_IN_PRESETS, saved]);
     await page.evaluate(
@@ -104,7 +95,7 @@ describe('Presets screen', () => {
   });
 
   it('shows no rows and stays usable when the stored list cannot be read', async () => {
-    const { context, page } = await openApp(browser, { store: { ...quiet, presets: '%E0%A4%A' } });
+    const { context, page } = await openApp(browser(), { store: { presets: '%E0%A4%A' } });
     await page.locator('page-presets ion-title').waitFor();
     await page.waitForTimeout(300);
     expect(await rows(page).count()).toBe(0);

@@ -1,32 +1,31 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, stored } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, stored, useBrowser } from './harness';
 
 const HOUR = 3_600_000;
 /** Long enough for the tab shell's 200 ms delay, the reads and the alert's entrance. */
 const PROMPT_SETTLE_MS = 1500;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('rating prompt', () => {
   it.each([
     { when: 'minutes', ago: 5 * 60_000, asks: false },
     { when: 'more than two hours', ago: 2 * HOUR + 60_000, asks: true },
   ])('a start $when after the stored first run asks: $asks', async ({ ago, asks }) => {
-    const { context, page } = await openApp(browser, { store: { startTime: Date.now() - ago } });
+    const { context, page } = await openApp(browser(), {
+      rating: true,
+      store: { startTime: Date.now() - ago },
+    });
     await page.waitForTimeout(PROMPT_SETTLE_MS);
     expect(await page.locator('ion-alert', { hasText: 'Enjoying Velmora?' }).count()).toBe(asks ? 1 : 0);
     await context.close();
   });
 
   it('"Not Really" leads to the feedback form, whose "Send" makes one GET and shows "Thanks!"', async () => {
-    const { context, page } = await openApp(browser, { store: { startTime: Date.now() - 3 * HOUR } });
+    const { context, page } = await openApp(browser(), {
+      rating: true,
+      store: { startTime: Date.now() - 3 * HOUR },
+    });
     const outside: string[] = [];
     page.on('request', (r) => {
       if (!r.url().startsWith('http://127.0.0.1')) outside.push(`${r.method()} ${r.url()}`);
@@ -65,7 +64,7 @@ describe('rating prompt', () => {
   });
 
   it('a failed request shows nothing', async () => {
-    const { context, page } = await openApp(browser, { store: { rated: '"true"' } });
+    const { context, page } = await openApp(browser());
     let requests = 0;
     await page.route('**/feedback/msg/**', (route) => {
       requests++;

@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, stored } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, stored, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 async function openSettings(opts: Parameters<typeof openApp>[1] = {}) {
-  const opened = await openApp(browser, { ...opts, store: { rated: '"true"', ...opts.store } });
+  const opened = await openApp(browser(), { ...opts, store: opts.store });
   await opened.page.locator('ion-tab-button[tab="settings"]').click();
   await opened.page.locator('page-settings ion-toggle').waitFor();
   return opened;
@@ -114,15 +108,24 @@ describe('settings screen', () => {
   });
 
   it('"Off" leaves the waveform as last drawn, even through a theme change; "Snapshot" draws again', async () => {
-    const { context, page } = await openApp(browser, { store: { rated: '"true"', draw: '2' } });
+    const { context, page } = await openApp(browser(), { store: { draw: '2' } });
     await page.locator('page-presets .preset-label', { hasText: 'Meditation' }).click();
     const strip = page.locator('page-player #anal');
     await strip.waitFor({ state: 'attached' });
     const picture = () => strip.evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+    // Which look's fill colour the strip was last filled with (the dense wave covers much of it).
     const corner = () =>
-      strip.evaluate((c) =>
-        [...(c as HTMLCanvasElement).getContext('2d')!.getImageData(1, 1, 1, 1).data].slice(0, 3),
-      );
+      strip.evaluate((c) => {
+        const { data } = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 300, 150);
+        let night = 0;
+        let day = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const rgb = `${data[i]},${data[i + 1]},${data[i + 2]}`;
+          if (rgb === '33,33,33') night++;
+          else if (rgb === '249,248,251') day++;
+        }
+        return night > day ? [33, 33, 33] : day > night ? [249, 248, 251] : [];
+      });
     // The tones are playing and the real-time loop runs: the strip keeps changing.
     await expect.poll(corner, { timeout: 10_000 }).toEqual([33, 33, 33]);
     await page.waitForTimeout(1800);

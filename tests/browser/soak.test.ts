@@ -1,22 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, measureEars, openApp } from './harness';
+import { expect, it } from 'vitest';
+import { measureEars, openApp, useBrowser } from './harness';
 
 /** Length of the real playback; `npm run soak` runs it for ten minutes. */
 const SECONDS = Number(process.env.SOAK_SECONDS ?? 45);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 it(
   `plays ${SECONDS} s in real-time drawing mode with a background sound, with no heap growth and no leaked timers`,
   async () => {
-    const { context, page } = await openApp(browser, { store: { rated: '"true"', draw: '2' } });
+    const { context, page } = await openApp(browser(), { store: { draw: '2' } });
     // Counts the timers that are pending at any moment.
     await page.evaluate(() => {
       const live = new Set<number>();

@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, measureEars, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { measureEars, openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const band = (page: Page) => page.locator('page-player ion-title.band').innerText();
 const transition = (page: Page) => page.locator('page-transition');
@@ -23,7 +17,7 @@ const remaining = (page: Page) =>
 
 /** The app with a fake clock that still runs on its own, and a preset playing on the Player. */
 async function playing(preset: string, bandName: string) {
-  const app = await openApp(browser, { store: { rated: '"true"' } });
+  const app = await openApp(browser());
   const { page } = app;
   await page.clock.install();
   await page.getByRole('button', { name: preset }).click();

@@ -1,20 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { encodePresets } from '../../src/core/presets';
-import { launchBrowser, openApp } from './harness';
+import { openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const quiet = { rated: '"true"' };
+const browser = useBrowser();
 
 async function openTransition(store: Record<string, string> = {}) {
-  const app = await openApp(browser, { store: { ...quiet, ...store } });
+  const app = await openApp(browser(), { store: { ...store } });
   await app.page.locator('ion-tab-button[tab="transition"]').click();
   await app.page.locator('page-transition .transition-choice').waitFor();
   return app;

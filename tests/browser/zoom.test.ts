@@ -1,14 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 /** Text elements whose box runs past the window's right edge: text that cannot be read. */
 const clipped = (page: Page) =>
@@ -28,9 +22,8 @@ const clipped = (page: Page) =>
 
 it('text stays readable at 200 % zoom: nothing runs off the screen', async () => {
   // A 390 × 844 phone at 200 % zoom lays out as 195 × 422 CSS pixels.
-  const { context, page } = await openApp(browser, {
+  const { context, page } = await openApp(browser(), {
     viewport: { width: 195, height: 422 },
-    store: { rated: '"true"' },
   });
   await page.getByText('Concentration (14Hz)').waitFor();
   const found: string[] = [];
