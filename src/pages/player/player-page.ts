@@ -76,7 +76,6 @@ export class PlayerPage extends Page {
   private readonly downPress: Press;
   /** The ring the dials run on: one element for the page's life, so every dial gets it when it is made. */
   private readonly ring = Object.assign(document.createElement('div'), { className: 'ring' });
-  private entered = false;
 
   constructor() {
     super();
@@ -138,8 +137,6 @@ export class PlayerPage extends Page {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.entered) return;
-    this.entered = true;
     // Each showing re-creates the dials, which then measure the ring as it is laid out now.
     onTabWillEnter(this, 'player', () => {
       this.sliderLoad = false;

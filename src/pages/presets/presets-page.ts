@@ -20,7 +20,6 @@ export class PresetsPage extends Page {
     timers: this.app.platform.timers,
     shell: () => this.app.shell,
   });
-  private entryWatched = false;
 
   /** Set by the first selection, which waits the longer delay. */
   get loadedOnce(): boolean {
@@ -33,8 +32,6 @@ export class PresetsPage extends Page {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.entryWatched) return;
-    this.entryWatched = true;
     // Read on every showing, so a preset saved on the Player is listed on the way back.
     onTabWillEnter(this, 'presets', () => void this.load());
   }
