@@ -1,3 +1,5 @@
+import { nothing } from 'lit';
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from 'lit/directive.js';
 import { browserTimers, type Timers } from '../platform/timers';
 
 /** A press held this long counts as a long press. */
@@ -15,8 +17,8 @@ export interface PressHandlers {
 }
 
 /**
- * Tells taps from long presses on one element, for touch and mouse alike. Bind its handlers:
- * `@pointerdown=${p.down} @pointerup=${p.up} @pointercancel=${p.cancel} @pointerleave=${p.cancel} @click=${p.click}`.
+ * Tells taps from long presses on one element, for touch and mouse alike. Put it on the element
+ * with the `press` directive: `<button ${press(p)}>`.
  */
 export class Press {
   private cancelTimer: (() => void) | undefined;
@@ -63,3 +65,38 @@ export class Press {
     this.handlers.end?.();
   }
 }
+
+const noMenu = (e: Event) => e.preventDefault();
+
+/** Binds a `Press` to the element it is written on; a long press opens no context menu. */
+class PressDirective extends Directive {
+  private bound: { el: Element; press: Press } | undefined;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('press() belongs on an element');
+  }
+
+  render(_press: Press) {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [press]: [Press]) {
+    if (this.bound?.el === part.element && this.bound.press === press) return nothing;
+    if (this.bound) listen(this.bound.el, this.bound.press, 'removeEventListener');
+    listen(part.element, press, 'addEventListener');
+    this.bound = { el: part.element, press };
+    return nothing;
+  }
+}
+
+function listen(el: Element, p: Press, how: 'addEventListener' | 'removeEventListener'): void {
+  el[how]('pointerdown', p.down as EventListener);
+  el[how]('pointerup', p.up);
+  el[how]('pointercancel', p.cancel);
+  el[how]('pointerleave', p.cancel);
+  el[how]('click', p.click);
+  el[how]('contextmenu', noMenu);
+}
+
+export const press = directive(PressDirective);

@@ -12,7 +12,7 @@ import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
 import { openModal, showAlert, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
-import { Press } from '../../ui/press';
+import { Press, press } from '../../ui/press';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
 import { BackgroundLayer, type CatalogueEntry } from './background';
@@ -384,12 +384,7 @@ export class PlayerPage extends Page {
         type="button"
         class=${`arrow arrow-${direction} ${pressed ? 'pressed' : ''}`}
         aria-label=${this.t(direction === 'up' ? 'App.beatUp' : 'App.beatDown')}
-        @pointerdown=${p.down}
-        @pointerup=${p.up}
-        @pointercancel=${p.cancel}
-        @pointerleave=${p.cancel}
-        @click=${p.click}
-        @contextmenu=${(e: Event) => e.preventDefault()}
+        ${press(p)}
       >
         <ion-icon name=${direction === 'up' ? 'caret-up' : 'caret-down'} aria-hidden="true"></ion-icon>
       </button>

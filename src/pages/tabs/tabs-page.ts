@@ -4,7 +4,7 @@ import type { AppStateFields } from '../../core/app-state';
 import { isLandscape } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
 import { Page } from '../../ui/page';
-import { Press } from '../../ui/press';
+import { Press, press } from '../../ui/press';
 import './tabs-page.css';
 
 export const ORIENTATION_SETTLE_MS = 100;
@@ -128,12 +128,7 @@ export class TabsPage extends Page {
         type="button"
         class=${`play-fab ${this.island ? 'island' : ''}`}
         aria-label=${this.t(playing ? 'App.pause' : 'App.play')}
-        @pointerdown=${p.down}
-        @pointerup=${p.up}
-        @pointercancel=${p.cancel}
-        @pointerleave=${p.cancel}
-        @click=${p.click}
-        @contextmenu=${(e: Event) => e.preventDefault()}
+        ${press(p)}
       >
         <span class="play-disc">
           <span class=${`glyph ${playing ? 'toggle' : 'toggle1'}`} aria-hidden="true">
