@@ -44,8 +44,3 @@ export async function screenTag(name: ScreenName): Promise<string> {
   await screen.load();
   return screen.tag;
 }
-
-/** Creates a screen by name. */
-export async function createScreen(name: ScreenName): Promise<HTMLElement> {
-  return document.createElement(await screenTag(name));
-}

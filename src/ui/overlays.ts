@@ -20,17 +20,13 @@ const label = (name: ScreenName) => appContext().i18n.t(OVERLAY_LABELS[name] ?? 
 
 // Overlay components are defined on first use, so the first screen does not load them.
 
-export async function createAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+export async function showAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
   const [{ alertController }, alert] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-alert.js'),
   ]);
   alert.defineCustomElement();
-  return alertController.create(opts);
-}
-
-export async function showAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
-  const el = await createAlert(opts);
+  const el = await alertController.create(opts);
   await el.present();
   return el;
 }

@@ -1,7 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
-import { isLandscape } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
@@ -68,7 +67,7 @@ export class TabsPage extends Page {
   }
 
   isIsland(): boolean {
-    return isLandscape(this.app.platform.lifecycle.orientationType());
+    return this.app.state.isIsland();
   }
 
   init(): void {
