@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { measureEars, openApp, stored, useBrowser } from './harness';
+import { measureEars, openApp, sendFeedback, stored, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -170,12 +170,7 @@ describe('network', () => {
         .fulfill({ status: 200, body: 'ok', headers: { 'Access-Control-Allow-Origin': '*' } })
         .catch(() => {});
     });
-    await page.locator('ion-tab-button[tab="settings"]').click();
-    await page.locator('page-settings ion-item.info-row', { hasText: 'Send Feedback' }).click();
-    const form = page.locator('ion-alert', { hasText: 'Feedback' });
-    await form.locator('textarea').fill('hello');
-    await form.locator('button.alert-button', { hasText: 'Send' }).click();
-    await form.waitFor({ state: 'detached' });
+    await sendFeedback(page, 'hello');
     // The rest of the app answers at once while the request is out.
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.getByText('Meditation (10Hz)').click();

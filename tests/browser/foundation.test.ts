@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, stored, useBrowser } from './harness';
+import { endScreenShown, openApp, stored, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -84,13 +84,7 @@ describe('start-up and the tab shell', () => {
         window as unknown as { velmora: { platform: { exit: { exit(): void } } } }
       ).velmora.platform.exit.exit(),
     );
-    await page.getByText('Velmora has stopped.').waitFor();
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx
-          .actx.state === 'suspended',
-    );
-    expect(await page.getByRole('button', { name: 'Start again' }).isVisible()).toBe(true);
+    await endScreenShown(page);
     await context.close();
   });
 });

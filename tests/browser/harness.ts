@@ -155,3 +155,24 @@ export async function measureEars(
     return { left: reading(0), right: reading(1) };
   }, settleMs);
 }
+
+/** Waits for the end screen of a browser "exit": its text, and the audio suspended. */
+export async function endScreenShown(page: Page): Promise<void> {
+  await page.getByText('Velmora has stopped.').waitFor();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx.actx
+        .state === 'suspended',
+  );
+  await page.getByRole('button', { name: 'Start again' }).waitFor();
+}
+
+/** Sends `message` with the feedback form of the Settings tab. */
+export async function sendFeedback(page: Page, message: string): Promise<void> {
+  await page.locator('ion-tab-button[tab="settings"]').click();
+  await page.locator('page-settings ion-item.info-row', { hasText: 'Send Feedback' }).click();
+  const form = page.locator('ion-alert', { hasText: 'Feedback' });
+  await form.locator('textarea').fill(message);
+  await form.locator('button.alert-button', { hasText: 'Send' }).click();
+  await form.waitFor({ state: 'detached' });
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, stored, useBrowser } from './harness';
+import { openApp, sendFeedback, stored, useBrowser } from './harness';
 
 const HOUR = 3_600_000;
 /** Long enough for the tab shell's 200 ms delay, the reads and the alert's entrance. */
@@ -70,12 +70,7 @@ describe('rating prompt', () => {
       requests++;
       return route.fulfill({ status: 500, body: 'down', headers: { 'Access-Control-Allow-Origin': '*' } });
     });
-    await page.locator('ion-tab-button[tab="settings"]').click();
-    await page.locator('page-settings ion-item.info-row', { hasText: 'Send Feedback' }).click();
-    const form = page.locator('ion-alert', { hasText: 'Feedback' });
-    await form.locator('textarea').fill('hello');
-    await form.locator('button.alert-button', { hasText: 'Send' }).click();
-    await form.waitFor({ state: 'detached' });
+    await sendFeedback(page, 'hello');
     await page.waitForTimeout(500);
     expect(requests).toBe(1);
     expect(await page.locator('ion-alert').count()).toBe(0);

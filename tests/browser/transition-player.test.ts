@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { measureEars, openApp, useBrowser } from './harness';
+import { endScreenShown, measureEars, openApp, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -76,13 +76,7 @@ describe('the Transition screen drives the Player', () => {
     await page.clock.fastForward(10_000);
     expect(await page.getByText('Velmora has stopped.').count()).toBe(0);
     await page.clock.fastForward(15_000);
-    await page.getByText('Velmora has stopped.').waitFor();
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx
-          .actx.state === 'suspended',
-    );
-    expect(await page.getByRole('button', { name: 'Start again' }).isVisible()).toBe(true);
+    await endScreenShown(page);
     await context.close();
   });
 });
