@@ -1,4 +1,5 @@
 import type { Timers } from '../../platform/timers';
+import { toneToDeg } from './dial-angle';
 
 /** One ear's tone as the beat arithmetic sees it. */
 export interface Tone {
@@ -61,7 +62,7 @@ export function bandName(beat: number): Band {
 
 /** Dial angles for the two tones: left 220°–320°, right 140°–40°, 5 Hz a degree. */
 export function degreesFor(left: number, right: number): { left: number; right: number } {
-  return { left: left / 5 + 220, right: 140 - right / 5 };
+  return { left: toneToDeg('left', left), right: toneToDeg('right', right) };
 }
 
 /** The target of the `count`-th step from beat `b`, or undefined when that arrow is at its limit. */
