@@ -8,6 +8,7 @@ import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { renderTones } from './bench/tone-render.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -21,17 +22,6 @@ const median = (xs) => {
 const line = (name, value, unit, extra = '') =>
   console.log(`${name.padEnd(52)} ${value}${unit ? ` ${unit}` : ''}${extra}`);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
-
-function findChromium() {
-  const names = ['chromium', 'chromium-browser', 'google-chrome'];
-  const dirs = (process.env.PATH ?? '').split(':');
-  const found = [
-    process.env.CHROMIUM_PATH,
-    ...dirs.flatMap((d) => names.map((n) => join(d, n))),
-    '/usr/bin/chromium',
-  ];
-  return found.find((p) => p && existsSync(p));
-}
 
 const TYPES = {
   '.html': 'text/html',
@@ -103,14 +93,7 @@ async function launch(store = {}) {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     viewport: { width: 390, height: 844 },
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--enable-precise-memory-info',
-    ],
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
   });
   await context.addInitScript(
     (values) => {
