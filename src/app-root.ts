@@ -30,9 +30,13 @@ export class AppRootElement extends LitElement {
     await this.nav?.setRoot(screen.tag, null, { animated: false, ...opts });
   }
 
+  /** Ionic's dark palette and the app's night colours hang on the document's root element. */
+  protected override updated(): void {
+    document.documentElement.classList.toggle('ion-palette-dark', this.app.state.night);
+  }
+
   protected override render() {
     const theme = this.app.state.night ? 'night' : 'day';
-    document.documentElement.classList.toggle('ion-palette-dark', this.app.state.night);
     return html`<ion-app><ion-nav id=${theme} class=${theme} .animated=${true}></ion-nav></ion-app>`;
   }
 }
