@@ -1,6 +1,7 @@
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { levelRow } from '../../ui/level-row';
 import { Page } from '../../ui/page';
 import { calcVol, type MusicItem, type MusicPopResult } from '../player/background';
 
@@ -35,8 +36,8 @@ export class MusicPopPage extends Page {
     void this.closest('ion-popover')?.dismiss(result);
   }
 
-  private onInput(e: CustomEvent<{ value: number }>): void {
-    this.volume = e.detail.value;
+  private onLevel(level: number): void {
+    this.volume = level;
     this.updateVolume(this.volume);
   }
 
@@ -50,16 +51,7 @@ export class MusicPopPage extends Page {
           <ion-label>${this.t('DetailPopover.remove')}</ion-label>
           <ion-icon slot="end" name="trash" aria-hidden="true"></ion-icon>
         </ion-item>
-        <ion-item>
-          <ion-range
-            min="0"
-            max="100"
-            .value=${this.volume}
-            aria-label=${this.t('App.level')}
-            @ionInput=${(e: CustomEvent<{ value: number }>) => this.onInput(e)}
-          ></ion-range>
-          <ion-icon slot="end" name="volume-high" aria-hidden="true"></ion-icon>
-        </ion-item>
+        ${levelRow(this.volume, this.t('App.level'), (level) => this.onLevel(level))}
       </ion-list>
     `;
   }

@@ -2,6 +2,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { levelRow } from '../../ui/level-row';
 import { Page } from '../../ui/page';
 import type { SideModel } from '../player/side-model';
 import { calcVol } from '../player/tone-graph';
@@ -84,16 +85,7 @@ export class SideControlPage extends Page {
             <ion-icon slot="icon-only" name="checkmark" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-item>
-        <ion-item class="side-level">
-          <ion-range
-            min="0"
-            max="100"
-            .value=${this.volume}
-            aria-label=${this.t('App.level')}
-            @ionInput=${(e: CustomEvent<{ value: number }>) => this.updateVolume(Number(e.detail.value))}
-          ></ion-range>
-          <ion-icon slot="end" name="volume-high" aria-hidden="true"></ion-icon>
-        </ion-item>
+        ${levelRow(this.volume, this.t('App.level'), (level) => this.updateVolume(level), 'side-level')}
       </ion-list>
     `;
   }
