@@ -1,19 +1,12 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { decodePresets } from '../../src/core/presets';
+import { HOSTILE_NAMES } from '../fixtures/hostile-names';
 import { openApp, stored, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const NAMES = [
-  '<img src=x onerror=alert(1)>',
-  'x'.repeat(10_000),
-  '🎧 Focus 🧠',
-  'שלום عالم',
-  '100% "quoted" \'single\'',
-  '; / ? : @ & = + $ , #',
-  '%25 %zz \\ back',
-];
+const NAMES = HOSTILE_NAMES;
 
 async function save(page: Page, name: string): Promise<void> {
   await page.locator('page-player .menu-button').click();

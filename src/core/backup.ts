@@ -1,0 +1,127 @@
+import { freeName } from './free-name';
+import { checkPreset, samePreset } from './record-check';
+import type { PresetRecord } from './types';
+
+/** Marks a file as a Velmora backup. */
+export const BACKUP_FORMAT = 'velmora-backup';
+/** The form written today; a reader takes this and every earlier version. */
+export const BACKUP_VERSION = 1;
+
+/** The backup file: one JSON object. */
+export interface BackupFile {
+  format: typeof BACKUP_FORMAT;
+  version: number;
+  /** When it was made, ISO 8601 in UTC. */
+  date: string;
+  presets: PresetRecord[];
+  /** Programs as the app stores them. */
+  programs: unknown[];
+}
+
+/** The text of a backup of `presets` and `programs`, made at `now` (milliseconds since 1970). */
+export function writeBackup(
+  presets: ReadonlyArray<PresetRecord>,
+  programs: ReadonlyArray<unknown>,
+  now: number,
+): string {
+  const file: BackupFile = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    date: new Date(now).toISOString(),
+    presets: [...presets],
+    programs: [...programs],
+  };
+  return `${JSON.stringify(file, null, 1)}\n`;
+}
+
+/** The file name of a backup made at `now`: "velmora-backup-2026-12-23.json". */
+export function backupFileName(now: number): string {
+  return `${BACKUP_FORMAT}-${new Date(now).toISOString().slice(0, 10)}.json`;
+}
+
+/** A backup as read: the records that passed the checks, and how many did not. */
+export interface BackupContent {
+  date: string;
+  presets: PresetRecord[];
+  programs: unknown[];
+  /** Records refused by the checks (out of range, wrong kind, name too long). */
+  refused: number;
+}
+
+/** Thrown for a file that is not a Velmora backup, or one from a newer version of the app. */
+export class NotABackup extends Error {
+  constructor(readonly reason: 'not-backup' | 'newer') {
+    super(reason === 'newer' ? 'backup made by a newer version' : 'not a backup file');
+  }
+}
+
+/**
+ * Reads a backup's text. Every record is checked as a shared link's would be; refused ones are
+ * counted, never half-taken. Throws `NotABackup` when the text is not a backup at all.
+ */
+export function readBackup(
+  text: string,
+  checkProgram: (value: unknown) => unknown = () => undefined,
+): BackupContent {
+  let file: unknown;
+  try {
+    file = JSON.parse(text);
+  } catch {
+    throw new NotABackup('not-backup');
+  }
+  if (typeof file !== 'object' || file === null) throw new NotABackup('not-backup');
+  const f = file as Partial<Record<keyof BackupFile, unknown>>;
+  if (
+    f.format !== BACKUP_FORMAT ||
+    typeof f.version !== 'number' ||
+    !Number.isInteger(f.version) ||
+    f.version < 1
+  )
+    throw new NotABackup('not-backup');
+  if (f.version > BACKUP_VERSION) throw new NotABackup('newer');
+  if (!Array.isArray(f.presets) || (f.programs !== undefined && !Array.isArray(f.programs)))
+    throw new NotABackup('not-backup');
+  let refused = 0;
+  const keep = <T>(list: unknown[], check: (v: unknown) => T | undefined): T[] =>
+    list.flatMap((v) => {
+      const checked = check(v);
+      if (checked === undefined) refused++;
+      return checked === undefined ? [] : [checked];
+    });
+  const presets = keep(f.presets, checkPreset);
+  const programs = keep((f.programs as unknown[] | undefined) ?? [], checkProgram);
+  return { date: typeof f.date === 'string' ? f.date : '', presets, programs, refused };
+}
+
+/** What adding `incoming` to `existing` does: the records added (renamed where needed) and those skipped. */
+export interface PresetMerge {
+  added: PresetRecord[];
+  /** Records identical to one already there (a backup restored twice adds nothing the second time). */
+  unchanged: number;
+}
+
+/**
+ * Adds records to a list without replacing any: a record identical to one already there is
+ * skipped, and a name that is taken gets the first free " (2)"-style suffix.
+ */
+export function mergePresets(
+  existing: ReadonlyArray<PresetRecord>,
+  incoming: ReadonlyArray<PresetRecord>,
+): PresetMerge {
+  const taken = new Set(existing.map((p) => p.name));
+  const all = [...existing];
+  const added: PresetRecord[] = [];
+  let unchanged = 0;
+  for (const record of incoming) {
+    if (all.some((p) => samePreset(p, record))) {
+      unchanged++;
+      continue;
+    }
+    const name = freeName(record.name, taken);
+    const placed = name === record.name ? record : { ...record, name };
+    taken.add(name);
+    all.push(placed);
+    added.push(placed);
+  }
+  return { added, unchanged };
+}
