@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// A file that Vite names after its content: "assets/<name>-<8-character hash>.js" (or .css).
+const HASHED_NAME = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
+
 // Relative asset URLs let dist/ work from any static server and under a sub-path.
 export default defineConfig({
   base: './',
@@ -37,7 +40,11 @@ export default defineConfig({
       workbox: {
         // The shell, both string tables and all five clips, so the app works offline after one visit.
         globPatterns: ['**/*.{js,css,html,svg,png,json,ogg,woff2}'],
+        // Source maps ship beside the web build for debugging, never into the offline cache.
         globIgnores: ['**/*.map'],
+        // Only Vite's own output names carry a content hash; every other file (the string tables and
+        // clips copied from public/, the icons) gets a content revision, so a new build refreshes it.
+        dontCacheBustURLsMatching: HASHED_NAME,
         maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
         cleanupOutdatedCaches: true,
         // The first visit is controlled at once; later builds wait for the user's reload.

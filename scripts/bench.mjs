@@ -178,7 +178,8 @@ console.log(
     .map((l) => l.toFixed(2))
     .join(' ')}`,
 );
-execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+// A test build: the figures are read through the app's test handle, which production builds leave out.
+execSync('npx vite build --mode test', { cwd: root, stdio: 'ignore' });
 const { server, sent, url } = await serve();
 try {
   const visits = [];

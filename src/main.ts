@@ -108,12 +108,15 @@ void startUp.initApp();
 void registerUpdates(i18n);
 listenForBackButton(platform.exit);
 
-// Tests and the debug console reach the running app here.
-(window as unknown as { velmora: unknown }).velmora = {
-  state,
-  i18n,
-  platform,
-  startUp,
-  media,
-  back: () => handleBack(platform.exit),
-};
+// Tests and the debug console reach the running app here: in the dev server and in builds made with
+// `--mode test`, never in a production build.
+if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+  (window as unknown as { velmora: unknown }).velmora = {
+    state,
+    i18n,
+    platform,
+    startUp,
+    media,
+    back: () => handleBack(platform.exit),
+  };
+}

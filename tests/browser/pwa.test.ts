@@ -15,7 +15,13 @@ let url: string;
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // A test build: it keeps the handle the ear measurements use.
+  await build({
+    configFile: 'vite.config.ts',
+    mode: 'test',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
   // Served under a sub-path, as the app must work there too.
   const parent = mkdtempSync(join(tmpdir(), 'velmora-site-'));
   const { cpSync } = await import('node:fs');
