@@ -1,5 +1,6 @@
 import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { appContext } from './core/context';
 import { SCREENS, type ScreenName } from './core/registry';
 import { Watch } from './ui/watch';
@@ -37,7 +38,7 @@ export class AppRootElement extends LitElement {
 
   protected override render() {
     const theme = this.app.state.night ? 'night' : 'day';
-    return html`<ion-app><ion-nav id=${theme} class=${theme} .animated=${true}></ion-nav></ion-app>`;
+    return html`<ion-app><ion-nav id=${theme} class=${classMap({ night: theme === 'night', day: theme === 'day' })} .animated=${true}></ion-nav></ion-app>`;
   }
 }
 

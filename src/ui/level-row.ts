@@ -1,4 +1,5 @@
 import { html } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
 
 /**
  * A list row with a 0–100 level slider (no value pin) and the speaker icon at its end.
@@ -6,7 +7,7 @@ import { html } from 'lit';
  */
 export function levelRow(level: number, label: string, onLevel: (level: number) => void, cls = '') {
   return html`
-    <ion-item class=${cls}>
+    <ion-item class=${classMap({ [cls]: !!cls })}>
       <ion-range
         min="0"
         max="100"

@@ -1,4 +1,5 @@
 import { LitElement } from 'lit';
+import { type ClassInfo, classMap } from 'lit/directives/class-map.js';
 import type { AppStateFields } from '../core/app-state';
 import { type AppContext, appContext } from '../core/context';
 import { Watch } from './watch';
@@ -30,6 +31,15 @@ export class Page extends LitElement {
   /** "night" or "day", the theme identifier of themed elements. */
   protected get theme(): 'night' | 'day' {
     return this.app.state.night ? 'night' : 'day';
+  }
+
+  /**
+   * The theme identifier as a class map. Ionic elements keep classes of their own (`md`,
+   * `hydrated`, `header-md`, …) on their host, which a whole `class` binding would wipe on every
+   * render; a class map adds and removes only ours.
+   */
+  protected themed(extra: ClassInfo = {}) {
+    return classMap({ night: this.theme === 'night', day: this.theme === 'day', ...extra });
   }
 
   protected override createRenderRoot(): HTMLElement {

@@ -13,17 +13,17 @@ export class HelpPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header class=${this.theme}>
+      <ion-header class=${this.themed()}>
         <ion-toolbar class="themed-bar">
           <ion-title>${this.t('HelpPage.title')}</ion-title>
           <ion-buttons slot="end" @click=${() => this.dismiss()}>
-            <ion-button color="light" aria-label=${this.t('App.close')}>
+            <ion-button class="bar-close" aria-label=${this.t('App.close')}>
               <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class=${`ion-padding ${this.theme}`}>
+      <ion-content class="ion-padding ${this.themed()}">
         <p>${this.t('HelpPage.content')}</p>
         <p>${this.t('PlayerPage.note')}</p>
         <ul>

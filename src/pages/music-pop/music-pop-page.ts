@@ -43,7 +43,7 @@ export class MusicPopPage extends Page {
 
   protected override render() {
     return html`
-      <ion-list class=${this.theme} lines="none">
+      <ion-list class=${this.themed()} lines="none">
         <ion-item lines="full">
           <ion-label class="music-title">${this.t(this.music.title)}</ion-label>
         </ion-item>

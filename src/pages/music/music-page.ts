@@ -21,7 +21,7 @@ export class MusicPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header class=${this.theme}>
+      <ion-header class=${this.themed()}>
         <ion-toolbar>
           <ion-title>${this.t('MusicPage.title')}</ion-title>
           <ion-buttons slot="end" @click=${() => this.dismiss()}>
@@ -31,7 +31,7 @@ export class MusicPage extends Page {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class=${this.theme}>
+      <ion-content class=${this.themed()}>
         <ion-list>
           ${this.musics.map(
             (entry) => html`

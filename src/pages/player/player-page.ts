@@ -350,10 +350,10 @@ export class PlayerPage extends Page {
     const disc = Math.max(DISC_MIN_PX, this.sizeS);
     const square = (side: number) => `width:${side}px;height:${side}px;`;
     return html`
-      <ion-header class=${`ion-no-border ${this.theme}`}>
+      <ion-header class="ion-no-border ${this.themed()}">
         <ion-toolbar><ion-title class="band">${this.bandTitle()}</ion-title></ion-toolbar>
       </ion-header>
-      <ion-content class=${`player-content ${this.theme} ${landscape ? 'landscape' : ''}`} scroll-y="false">
+      <ion-content class="player-content ${this.themed({ landscape })}" scroll-y="false">
         ${this.renderMenu()} ${this.renderMusicButton()} ${this.showV ? this.renderMaster(landscape) : nothing}
         <div class="stage">
           ${this.ring}

@@ -79,12 +79,11 @@ export class PresetsPage extends Page {
   }
 
   protected override render() {
-    const island = this.app.state.portrait ? '' : 'island';
     return html`
-      <ion-header class=${this.theme}>
+      <ion-header class=${this.themed()}>
         <ion-toolbar><ion-title>${this.t('PresetsPage.title')}</ion-title></ion-toolbar>
       </ion-header>
-      <ion-content class=${`${this.theme} ${island}`}>
+      <ion-content class=${this.themed({ island: !this.app.state.portrait })}>
         <ion-list class="preset-list">${(this.presets ?? []).map((p) => this.renderRow(p))}</ion-list>
       </ion-content>
     `;

@@ -98,7 +98,7 @@ export class SettingsPage extends Page {
     const drawTexts = DRAW_OPTIONS.map((o) => this.t(o.key));
     return html`
       <ion-header><ion-toolbar><ion-title>${this.t('SettingsPage.title')}</ion-title></ion-toolbar></ion-header>
-      <ion-content class=${`settings-content ${this.theme} ${state.portrait ? '' : 'landscape'}`}>
+      <ion-content class="settings-content ${this.themed({ landscape: !state.portrait })}">
         <ion-list class="settings-list">
             <ion-list-header><ion-label>${this.t('SettingsPage.options')}</ion-label></ion-list-header>
             <ion-item>

@@ -54,7 +54,7 @@ export class SideControlPage extends Page {
 
   protected override render() {
     return html`
-      <ion-list class=${`side-control ${this.theme}`} lines="none">
+      <ion-list class="side-control ${this.themed()}" lines="none">
         <ion-item lines="full" class="side-title">
           <ion-label>${this.t(this.model.title)}</ion-label>
         </ion-item>

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import type { AppStateFields } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
 import { Page } from '../../ui/page';
@@ -89,20 +90,18 @@ export class TabsPage extends Page {
 
   protected override render() {
     const { state } = this.app;
-    const classes = [
-      this.island ? 'island' : '',
-      state.transition ? 'goGreen2' : '',
-      state.playerLoaded ? 'playerMovement' : '',
-    ]
-      .filter(Boolean)
-      .join(' ');
+    const classes = classMap({
+      island: this.island,
+      goGreen2: !!state.transition,
+      playerMovement: !!state.playerLoaded,
+    });
     return html`
       <ion-tabs class=${classes}>
         ${this.tabs.map((t) => html`<ion-tab tab=${t.tab} component=${SCREENS[t.root].tag}></ion-tab>`)}
         <ion-tab-bar slot="bottom">
           ${this.tabs.map(
             (t, i) => html`
-              <ion-tab-button tab=${t.tab} class=${`tab-${i}`} href=${`#${t.tab}`}>
+              <ion-tab-button tab=${t.tab} class="tab-${i}" href=${`#${t.tab}`}>
                 <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
                 <ion-label>${this.t(t.title)}</ion-label>
                 ${

@@ -140,7 +140,7 @@ export class TransitionPage extends Page {
   protected override render() {
     const view = this.app.state.transition ? this.renderCountdown() : this.renderChoiceOrSetup();
     return html`
-      <ion-header class=${this.theme}>
+      <ion-header class=${this.themed()}>
         <ion-toolbar>
           <ion-title>${this.t('TransitionPage.title')}</ion-title>
           ${
@@ -154,7 +154,7 @@ export class TransitionPage extends Page {
           }
         </ion-toolbar>
       </ion-header>
-      <ion-content class=${`ion-padding ${this.theme}`}>${view}</ion-content>
+      <ion-content class="ion-padding ${this.themed()}">${view}</ion-content>
     `;
   }
 

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { buildSettings } from '../../platform/config';
 import { Page } from '../../ui/page';
 import './welcome-page.css';
@@ -49,7 +50,7 @@ export class WelcomePage extends Page {
           <ion-button
             shape="round"
             expand="block"
-            class=${this.fabGone ? 'get-started fabGone' : 'get-started'}
+            class="get-started ${classMap({ fabGone: this.fabGone })}"
             @click=${() => this.finish()}
             @animationend=${() => this.onShrunk()}
             >${this.t('WelcomePage.get')}</ion-button

@@ -1,0 +1,126 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useBrowser } from './harness';
+import { boxOf, contrastRatio, overlaps } from './measure';
+import { openPlayer } from './player-helpers';
+
+const browser = useBrowser();
+
+const classesOf = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((el) => [...el.classList]);
+
+const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`).click();
+
+async function openHelp(page: Page): Promise<void> {
+  await page.locator('page-player .menu-button').click();
+  await page.waitForTimeout(250);
+  await page.getByRole('button', { name: 'Help' }).click();
+  await page.locator('page-help ion-title').waitFor();
+}
+
+describe('Ionic keeps its own classes when ours change', () => {
+  it('the headers of every tab keep their Material classes after the theme toggles', async () => {
+    const { context, page } = await openPlayer(browser());
+    await tab(page, 'transition');
+    await page.locator('page-transition ion-header').waitFor();
+    await tab(page, 'settings');
+    await page.locator('page-settings ion-toggle').click();
+    await page.waitForSelector('ion-nav#day');
+    expect(await classesOf(page, 'page-settings ion-header')).toEqual(
+      expect.arrayContaining(['header-md', 'md']),
+    );
+    for (const screen of ['page-presets', 'page-player', 'page-transition']) {
+      const classes = await classesOf(page, `${screen} ion-header`);
+      expect(classes, screen).toEqual(expect.arrayContaining(['header-md', 'md', 'day']));
+      expect(classes, screen).not.toContain('night');
+      expect(await classesOf(page, `${screen} ion-content`), screen).toEqual(
+        expect.arrayContaining(['md', 'day']),
+      );
+    }
+    expect(await classesOf(page, 'ion-nav')).toEqual(expect.arrayContaining(['hydrated', 'day']));
+    await context.close();
+  });
+
+  it('"Get Started" stays a solid round button while it shrinks away', async () => {
+    const { context, page } = await openApp(browser(), { returning: false });
+    const button = page.locator('page-welcome ion-button.get-started');
+    await button.click();
+    const classes = await button.evaluate((el) => [...el.classList]);
+    expect(classes).toEqual(expect.arrayContaining(['fabGone', 'button-solid', 'button-round', 'md']));
+    await context.close();
+  });
+});
+
+describe('the night and the day look', () => {
+  it.each([true, false])("night %s: Help's close icon is light on its bar, at least 3:1", async (night) => {
+    const { context, page } = await openPlayer(browser(), { store: { night } });
+    await openHelp(page);
+    const [icon, bar] = await page.locator('page-help ion-toolbar').evaluate((toolbar) => {
+      const glyph = toolbar.querySelector('ion-button ion-icon') as HTMLElement;
+      const background = toolbar.shadowRoot!.querySelector('.toolbar-background') as HTMLElement;
+      return [getComputedStyle(glyph).color, getComputedStyle(background).backgroundColor];
+    });
+    expect(contrastRatio(icon, bar)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(icon, 'rgb(255, 255, 255)')).toBeLessThan(1.5);
+    await context.close();
+  });
+
+  it.each([
+    ['portrait', true, { width: 360, height: 640 }],
+    ['portrait', false, { width: 412, height: 915 }],
+    ['landscape', true, { width: 915, height: 412 }],
+    ['landscape', false, { width: 915, height: 412 }],
+  ])(
+    '%s, night %s: a running timer shows a plain green dot on the Transition icon',
+    async (_, night, viewport) => {
+      const { context, page } = await openPlayer(browser(), { store: { night }, viewport });
+      await page.evaluate(() => {
+        (window as unknown as { velmora: { state: { transition: boolean } } }).velmora.state.transition =
+          true;
+      });
+      const badge = page.locator('ion-tab-button[tab="transition"] ion-badge');
+      await badge.waitFor();
+      // the tab buttons finish moving aside for the play button
+      await page.waitForTimeout(1200);
+      const look = await badge.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return { background: s.backgroundColor, fontSize: s.fontSize, radius: s.borderRadius };
+      });
+      expect(look).toEqual({ background: 'rgb(50, 219, 100)', fontSize: '0px', radius: '50%' });
+      const dot = await boxOf(badge);
+      const icon = await boxOf(page.locator('ion-tab-button[tab="transition"] ion-icon'));
+      expect(dot.width).toBeCloseTo(10, 0);
+      // on the icon's upper right corner, and clear of the play button
+      expect(Math.abs(dot.x + dot.width / 2 - (icon.x + icon.width))).toBeLessThanOrEqual(10);
+      expect(Math.abs(dot.y + dot.height / 2 - icon.y)).toBeLessThanOrEqual(10);
+      expect(overlaps(dot, await boxOf(page.locator('page-tabs .play-fab')))).toBe(false);
+      await context.close();
+    },
+  );
+});
+
+describe('button texts', () => {
+  it('read as the tables write them: no upper-casing on buttons, alerts or toasts', async () => {
+    const { context, page } = await openApp(browser(), { returning: false });
+    expect(await page.locator('page-welcome ion-button.get-started').innerText()).toBe('Get Started');
+    await page.getByText('Get Started').click();
+    await tab(page, 'player');
+    const note = page.locator('ion-toast');
+    await note.getByText(/listened to at a low volume/).waitFor();
+    expect(
+      await note.evaluate((t) => (t.shadowRoot!.querySelector('.toast-button') as HTMLElement).innerText),
+    ).toBe('ok');
+    await page.locator('page-player .menu-button').click();
+    await page.waitForTimeout(250);
+    await page.getByRole('button', { name: 'Save preset' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.waitFor();
+    expect(await dialog.locator('button.alert-button').allInnerTexts()).toEqual(['Cancel', 'Save']);
+    await dialog.locator('button.alert-button', { hasText: 'Cancel' }).click();
+    await tab(page, 'transition');
+    await expect
+      .poll(() => page.locator('page-transition .transition-choice ion-button').allInnerTexts())
+      .toEqual(['Transition Beat', 'Shutdown Timer', 'Transition Beat + Shutdown Timer']);
+    await context.close();
+  });
+});
