@@ -26,9 +26,11 @@ const setPlaying = (page: Page, on: boolean) =>
 describe('Transition screen', () => {
   it('moves between the choice and setup views of each mode', async () => {
     const { context, page } = await openTransition();
-    expect(await screen(page).locator('.transition-choice ion-button').allInnerTexts()).toEqual(
-      ['Transition Beat', 'Shutdown Timer', 'Transition Beat + Shutdown Timer'].map((t) => t.toUpperCase()),
-    );
+    expect(await screen(page).locator('.transition-choice ion-button').allInnerTexts()).toEqual([
+      'Transition Beat',
+      'Shutdown Timer',
+      'Transition Beat + Shutdown Timer',
+    ]);
     expect(await button(page, 'Back').count()).toBe(0);
 
     await button(page, 'Transition Beat').click();
