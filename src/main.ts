@@ -14,6 +14,7 @@ import { handleBack, listenForBackButton } from './platform/back-button';
 import { WebBluetoothRadio } from './platform/bluetooth';
 import { buildSettings } from './platform/config';
 import { CapacitorDevice } from './platform/device';
+import { DeviceFileOutput } from './platform/file-output';
 import { WebLifecycle } from './platform/lifecycle';
 import { CapacitorNetwork } from './platform/network';
 import { WebShareSheet } from './platform/share';
@@ -23,12 +24,15 @@ import { PreferencesStore } from './platform/store';
 import { StorePageOpener } from './platform/store-page';
 import { browserTimers } from './platform/timers';
 import { showEndScreen } from './ui/end-screen';
+import { watchIncomingLinks } from './ui/incoming-link';
 import { setUpIonic } from './ui/ionic';
 import { MediaSessionControl } from './ui/media-session';
 import { showAlert } from './ui/overlays';
 import { registerUpdates } from './ui/update-prompt';
 
 setUpIonic();
+// Before anything else can touch the address: a shared preset's link waits there.
+watchIncomingLinks();
 
 const i18n = new I18n();
 const lifecycle = new WebLifecycle();
@@ -53,6 +57,7 @@ const platform: Platform = {
   lifecycle,
   timers: browserTimers,
   store: new PreferencesStore(),
+  files: new DeviceFileOutput(),
 };
 
 const bus = new EventBus();

@@ -69,7 +69,9 @@ describe('the backup file', () => {
     });
     const read = readBackup(text);
     expect(read.presets.map((p) => p.name)).toEqual(['ok']);
-    expect(read.refused).toBe(5);
+    expect(read.refused).toBe(4);
+    const withPrograms = readBackup(text, (v) => ((v as { name?: unknown }).name ? v : undefined));
+    expect(withPrograms.refused).toBe(5);
   });
 
   it.each([
@@ -144,6 +146,8 @@ describe('names that exist', () => {
       ['New', 210, 220],
     ]);
     expect(unchanged).toBe(1);
+    // A link the user chose to add is always added.
+    expect(mergePresets(existing, [saved('Calm', 100, 104)], false).added[0].name).toBe('Calm (2)');
   });
 
   it('restoring the same backup twice adds nothing the second time', () => {

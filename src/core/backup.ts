@@ -57,12 +57,10 @@ export class NotABackup extends Error {
 
 /**
  * Reads a backup's text. Every record is checked as a shared link's would be; refused ones are
- * counted, never half-taken. Throws `NotABackup` when the text is not a backup at all.
+ * counted, never half-taken. Programs are read only when a `checkProgram` is given.
+ * Throws `NotABackup` when the text is not a backup at all.
  */
-export function readBackup(
-  text: string,
-  checkProgram: (value: unknown) => unknown = () => undefined,
-): BackupContent {
+export function readBackup(text: string, checkProgram?: (value: unknown) => unknown): BackupContent {
   let file: unknown;
   try {
     file = JSON.parse(text);
@@ -89,7 +87,7 @@ export function readBackup(
       return checked === undefined ? [] : [checked];
     });
   const presets = keep(f.presets, checkPreset);
-  const programs = keep((f.programs as unknown[] | undefined) ?? [], checkProgram);
+  const programs = checkProgram ? keep((f.programs as unknown[] | undefined) ?? [], checkProgram) : [];
   return { date: typeof f.date === 'string' ? f.date : '', presets, programs, refused };
 }
 
@@ -101,19 +99,21 @@ export interface PresetMerge {
 }
 
 /**
- * Adds records to a list without replacing any: a record identical to one already there is
- * skipped, and a name that is taken gets the first free " (2)"-style suffix.
+ * Adds records to a list without replacing any: a name that is taken gets the first free
+ * " (2)"-style suffix. With `skipSame` a record identical to one already there (also under the
+ * suffixed name it got before) is skipped, so a backup restored twice adds nothing the second time.
  */
 export function mergePresets(
   existing: ReadonlyArray<PresetRecord>,
   incoming: ReadonlyArray<PresetRecord>,
+  skipSame = true,
 ): PresetMerge {
   const taken = new Set(existing.map((p) => p.name));
   const all = [...existing];
   const added: PresetRecord[] = [];
   let unchanged = 0;
   for (const record of incoming) {
-    if (all.some((p) => samePreset(p, record))) {
+    if (skipSame && all.some((p) => samePreset(p, record))) {
       unchanged++;
       continue;
     }

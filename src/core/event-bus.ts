@@ -8,6 +8,8 @@ export interface Topics {
   transition: TransitionRequest;
   'shutdown:activated': undefined;
   'shutdown:cancel': true;
+  /** Presets were added from outside the Presets screen (a link, a backup); it reads the list again. */
+  'presets:added': PresetRecord[];
 }
 
 export class EventBus {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { I18n, lookup, type Table } from './i18n';
+import { fill, I18n, lookup, type Table } from './i18n';
 
 const table = (lang: string): Table =>
   JSON.parse(readFileSync(new URL(`../../public/assets/i18n/${lang}.json`, import.meta.url), 'utf8'));
@@ -24,8 +24,9 @@ describe('string tables', () => {
   const es = table('es');
 
   it('have every shown key in both languages, and the extra texts the app uses', () => {
-    const appKeys = Object.keys(en.App as Table).map((k) => `App.${k}`);
-    for (const key of [...SHOWN_KEYS, ...appKeys]) {
+    const added = (section: string) => Object.keys(en[section] as Table).map((k) => `${section}.${k}`);
+    const appKeys = ['App', 'Link', 'Backup'].flatMap(added);
+    for (const key of [...SHOWN_KEYS, ...appKeys, 'SettingsPage.backup', 'SettingsPage.restore']) {
       expect(lookup(en, key), `en ${key}`).toBeTypeOf('string');
       expect(lookup(es, key), `es ${key}`).toBeTypeOf('string');
     }
@@ -47,6 +48,11 @@ describe('string tables', () => {
     ['es', 'TransitionPage.seconds', 'Segundos'],
     ['es', 'yes', 'Sí'],
     ['es', 'ProService.sure2', 'Seguro'],
+    ['en', 'SettingsPage.backup', 'Back up presets'],
+    ['en', 'SettingsPage.restore', 'Restore presets'],
+    ['es', 'SettingsPage.backup', 'Copia de seguridad'],
+    ['es', 'SettingsPage.restore', 'Restaurar'],
+    ['en', 'Link.invalid', 'This link holds no valid preset'],
   ])('%s %s reads %s', (lang, key, text) => {
     expect(lookup(lang === 'en' ? en : es, key)).toEqual(text);
   });
@@ -98,5 +104,16 @@ describe('lookup', () => {
     i18n.setDefaultLang('en');
     await i18n.use('en');
     expect(i18n.t('PresetsPage.title')).toBe('PresetsPage.title');
+  });
+});
+
+describe('filling places in a text', () => {
+  it.each([
+    ['Add {preset} to presets?', { preset: 'Meditation (10Hz)' }, 'Add Meditation (10Hz) to presets?'],
+    ['{n} and {n}', { n: 2 }, '2 and 2'],
+    ['{missing} stays', {}, '{missing} stays'],
+    ['{a}', { a: '{b} $& $1' }, '{b} $& $1'],
+  ])('%s', (text, values, expected) => {
+    expect(fill(text, values)).toBe(expected);
   });
 });

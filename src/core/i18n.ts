@@ -89,3 +89,8 @@ export class I18n implements ChangeSource {
     for (const l of [...this.listeners]) l();
   }
 }
+
+/** A looked-up text with its `{name}` places filled in; values are inserted as they are. */
+export function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
+}

@@ -14,6 +14,7 @@ const settings: typeof buildSettings = {
   storeId: 'app.velmora',
   storeDetailsUrl: 'https://store.example/details?id=',
   eulaUrl: 'https://velmora.example/eula',
+  appUrl: 'https://velmora.example/',
 };
 
 /** Alerts as Ionic shows them: a button runs its handler, then the alert closes. */

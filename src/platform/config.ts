@@ -15,6 +15,8 @@ export const buildSettings = {
   storeDetailsUrl: setting('VITE_STORE_DETAILS_URL', 'https://play.google.com/store/apps/details?id='),
   /** The end-user licence agreement page. */
   eulaUrl: setting('VITE_EULA_URL', 'https://velmora.app/eula'),
+  /** The web app's public address: shared preset links open it when sent from the phone app. */
+  appUrl: setting('VITE_APP_URL', 'https://velmora.app/'),
 };
 
 /** The web link of the app's store page. */

@@ -1,3 +1,4 @@
+import { MemoryFileOutput } from './file-output';
 import type { Platform } from './index';
 import type { ShareOutcome } from './share';
 import { MemoryStore } from './store';
@@ -24,6 +25,7 @@ export class FakeRadio {
 export interface FakePlatform extends Platform {
   bluetooth: FakeRadio;
   store: MemoryStore;
+  files: MemoryFileOutput;
   log: string[];
   orientation: string;
   connection: string | undefined;
@@ -72,6 +74,7 @@ export function fakePlatform(
     },
     timers: browserTimers,
     store: opts.store ?? new MemoryStore(),
+    files: new MemoryFileOutput(),
   };
   return p;
 }

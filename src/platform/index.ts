@@ -1,6 +1,7 @@
 import type { AppExit } from './app-exit';
 import type { BluetoothRadio } from './bluetooth';
 import type { DeviceInfo } from './device';
+import type { FileOutput } from './file-output';
 import type { Lifecycle } from './lifecycle';
 import type { NetworkInfo } from './network';
 import type { ShareSheet } from './share';
@@ -23,12 +24,15 @@ export interface Platform {
   lifecycle: Lifecycle;
   timers: Timers;
   store: KeyValueStore;
+  /** Where exports and backups go: a download, or the share sheet. */
+  files: FileOutput;
 }
 
 export type {
   AppExit,
   BluetoothRadio,
   DeviceInfo,
+  FileOutput,
   KeyValueStore,
   Lifecycle,
   NetworkInfo,

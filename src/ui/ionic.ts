@@ -18,12 +18,15 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import {
+  archive,
   arrowBack,
   caretDown,
   caretUp,
   checkmark,
   close,
+  download,
   ellipsisVertical,
+  folderOpen,
   headset,
   help,
   informationCircle,
@@ -65,12 +68,15 @@ export function setUpIonic(): void {
   ])
     define();
   addIcons({
+    archive,
     'arrow-back': arrowBack,
     'caret-down': caretDown,
     'caret-up': caretUp,
     checkmark,
     close,
+    download,
     'ellipsis-vertical': ellipsisVertical,
+    'folder-open': folderOpen,
     headset,
     help,
     'information-circle': informationCircle,

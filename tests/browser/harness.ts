@@ -32,6 +32,8 @@ export interface AppOptions {
   rating?: boolean;
   locale?: string;
   viewport?: { width: number; height: number };
+  /** A fragment to open the app with, such as a shared preset's "#preset=…". */
+  hash?: string;
 }
 
 /** A fresh browser context with the app loaded and its tab shell (or welcome screen) up. */
@@ -54,7 +56,7 @@ export async function openApp(
   }, initial);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('pageerror:', e.message));
-  await page.goto(baseUrl());
+  await page.goto(baseUrl() + (opts.hash ?? ''));
   await page.waitForSelector(opts.returning === false ? 'page-welcome' : 'page-tabs ion-tab-bar');
   return { context, page };
 }

@@ -58,6 +58,8 @@ describe('settings screen', () => {
     expect(await tabTitles(page)).toEqual(['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']);
     expect(await page.locator('page-settings ion-title').innerText()).toBe('Ajustes');
     expect(await rowTexts(page)).toEqual([
+      'Copia de seguridad',
+      'Restaurar',
       'Qué son los pulsos binaurales',
       'Enviar comentarios',
       'Valora esta aplicación',

@@ -13,6 +13,7 @@ import type { PresetRecord } from '../../core/types';
 import { openModal, showAlert, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
+import { sharePreset } from '../../ui/share-preset';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
 import { BackgroundLayer, type CatalogueEntry } from './background';
@@ -251,28 +252,44 @@ export class PlayerPage extends Page {
   }
 
   async getName(): Promise<void> {
+    const name = await this.askName('PlayerPage.save2', 'save');
+    if (name !== undefined) await this.savePreset(name);
+  }
+
+  /** Asks for a name, then shares the current tones as a preset link under it. */
+  async shareCurrent(): Promise<void> {
+    const name = await this.askName('PlayerPage.share2', 'App.share');
+    if (name === undefined) return;
+    await sharePreset(presetRecord(name, this.slider.left.display, this.slider.right.display));
+  }
+
+  /** The name dialog of saving and sharing; resolves with the typed name, or undefined on Cancel. */
+  private async askName(header: string, confirm: string): Promise<string | undefined> {
     const hideLater = () =>
       this.app.platform.timers.delay(STATUS_BAR_AFTER_MS, () => this.app.platform.statusBar.hide());
+    let chosen: string | undefined;
     const alert = await showAlert({
       cssClass: 'keyboard-alert',
-      header: this.t('PlayerPage.save2'),
+      header: this.t(header),
       inputs: [{ name: 'name', placeholder: this.t('PlayerPage.name') }],
       buttons: [
         { text: this.t('cancel'), role: 'cancel', handler: () => void hideLater() },
         {
-          text: this.t('save'),
+          text: this.t(confirm),
           handler: (values: { name?: string }) => {
             const name = values?.name ?? '';
             // An empty name keeps the dialog open.
             if (name.length === 0) return false;
-            void this.savePreset(name);
+            chosen = name;
             hideLater();
             return true;
           },
         },
       ],
     });
-    void alert.onDidDismiss().then(() => hideLater());
+    await alert.onDidDismiss();
+    hideLater();
+    return chosen;
   }
 
   /** Appends the current tones to the stored presets and confirms at the top. */
@@ -409,6 +426,7 @@ export class PlayerPage extends Page {
           })}
           ${item('musical-notes', 'App.music', () => void this.openMusic())}
           ${item('save', 'App.savePreset', () => void this.getName())}
+          ${item('share-social', 'App.sharePreset', () => void this.shareCurrent())}
           ${item('help', 'App.help', () => this.getHelp())}
         </ion-fab-list>
       </ion-fab>

@@ -5,6 +5,7 @@ import { encodePresets } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
 import { showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
+import { sharePreset } from '../../ui/share-preset';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { PresetSelection, readPresets } from './preset-selection';
 import './presets-page.css';
@@ -30,6 +31,12 @@ export class PresetsPage extends Page {
     return ['night', 'portrait'];
   }
 
+  constructor() {
+    super();
+    // A link or a restored backup added presets while this list was on screen.
+    this.app.bus.subscribe('presets:added', () => void this.load());
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     // Read on every showing, so a preset saved on the Player is listed on the way back.
@@ -48,6 +55,7 @@ export class PresetsPage extends Page {
   async presentActionSheet(preset: PresetRecord): Promise<void> {
     await showActionSheet({
       buttons: [
+        { text: this.t('App.share'), handler: () => void sharePreset(preset) },
         {
           text: this.t('PresetsPage.del'),
           role: 'destructive',

@@ -7,6 +7,7 @@ import { customElement } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import type { AppStateFields } from '../../core/app-state';
 import { storeWebLink } from '../../platform/config';
+import { backUpPresets, restorePresets } from '../../ui/backup-flow';
 import { openModal, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { LANGUAGES, SettingsOptions } from './settings-options';
@@ -143,6 +144,9 @@ export class SettingsPage extends Page {
                 ${LANGUAGES.map((l) => html`<ion-select-option value=${l.code}>${l.name}</ion-select-option>`)}
               </ion-select>
             </ion-item>
+            <ion-list-header><ion-label>${this.t('PresetsPage.title')}</ion-label></ion-list-header>
+            ${row('archive', 'SettingsPage.backup', () => void backUpPresets())}
+            ${row('folder-open', 'SettingsPage.restore', () => void restorePresets())}
             <ion-list-header><ion-label>${this.t('SettingsPage.info')}</ion-label></ion-list-header>
             ${row('information-circle', 'SettingsPage.help', () => this.getHelp())}
             ${row('send', 'SettingsPage.send', () => this.sendFeed())}

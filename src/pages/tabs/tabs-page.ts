@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import type { AppStateFields } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
+import { tabShellShown } from '../../ui/incoming-link';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
 import './tabs-page.css';
@@ -65,6 +66,8 @@ export class TabsPage extends Page {
     );
     platform.timers.delay(RATE_ASK_AFTER_MS, () => rate.ask());
     this.app.shell = { selectTab: (index) => this.selectTab(index) };
+    // A preset link the app was opened with is offered once the shell is on screen.
+    void this.updateComplete.then(() => tabShellShown());
   }
 
   isIsland(): boolean {
