@@ -1,4 +1,5 @@
 import './theme.css';
+import { Capacitor } from '@capacitor/core';
 import { DeviceAnalytics } from './core/analytics';
 import { AppState } from './core/app-state';
 import { provideContext } from './core/context';
@@ -10,23 +11,27 @@ import { Sound } from './core/sound';
 import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
+import { ElementFocusHolder } from './platform/audio-focus';
 import { handleBack, listenForBackButton } from './platform/back-button';
 import { WebBluetoothRadio } from './platform/bluetooth';
 import { buildSettings } from './platform/config';
 import { CapacitorDevice } from './platform/device';
 import { DeviceFileOutput } from './platform/file-output';
 import { WebLifecycle } from './platform/lifecycle';
+import { platformMediaSession } from './platform/media-session';
 import { CapacitorNetwork } from './platform/network';
+import { askNotificationPermission } from './platform/notifications';
 import { WebShareSheet } from './platform/share';
 import { PageSplash } from './platform/splash';
 import { CapacitorStatusBar } from './platform/status-bar';
 import { PreferencesStore } from './platform/store';
 import { StorePageOpener } from './platform/store-page';
 import { browserTimers } from './platform/timers';
+import { AudioFocusFollower } from './ui/audio-focus';
 import { showEndScreen } from './ui/end-screen';
 import { watchIncomingLinks } from './ui/incoming-link';
 import { setUpIonic } from './ui/ionic';
-import { MediaSessionControl } from './ui/media-session';
+import { MediaSessionControl, NATIVE_METADATA_INTERVAL_MS } from './ui/media-session';
 import { showAlert } from './ui/overlays';
 import { registerUpdates } from './ui/update-prompt';
 
@@ -45,24 +50,44 @@ function leaveInBrowser(): void {
   showEndScreen(i18n);
 }
 
+const bus = new EventBus();
+const android = Capacitor.getPlatform() === 'android';
+// Android: the media session plugin's foreground service and notification, with the audio focus
+// held beside it. The web: the browser's own Media Session, as always.
+const focus = android ? new AudioFocusFollower(state, bus, new ElementFocusHolder()) : undefined;
+const media = new MediaSessionControl(
+  state,
+  bus,
+  platformMediaSession(Capacitor.getPlatform()),
+  browserTimers,
+  android
+    ? {
+        metadataIntervalMs: NATIVE_METADATA_INTERVAL_MS,
+        onFirstPlay: () => void askNotificationPermission(),
+        onState: (session) => focus?.sessionPlaying(session === 'playing'),
+      }
+    : {},
+);
+media.start();
+
 const platform: Platform = {
   device: new CapacitorDevice(),
+  // Android too: an app that targets Android 13 or newer cannot switch the radio off (the call does
+  // nothing), so the cycle sees the radio as unavailable there as well. No Bluetooth permission.
   bluetooth: new WebBluetoothRadio(),
   splash: new PageSplash(),
   statusBar: new CapacitorStatusBar(),
   network: new CapacitorNetwork(),
   storePage: new StorePageOpener(),
   share: new WebShareSheet(),
-  exit: new CapacitorAppExit(leaveInBrowser),
+  // Leaving, by the shutdown timer or the back button, first ends the media session (and with it
+  // Android's foreground service and notification).
+  exit: media.endingExit(new CapacitorAppExit(leaveInBrowser)),
   lifecycle,
   timers: browserTimers,
   store: new PreferencesStore(),
   files: new DeviceFileOutput(),
 };
-
-const bus = new EventBus();
-const media = new MediaSessionControl(state, bus);
-media.start();
 
 provideContext({
   state,

@@ -19,7 +19,8 @@ export interface Shell {
 
 /** The system's media controls, told what is playing. */
 export interface NowPlaying {
-  nowPlaying(beatText: string, band: string): void;
+  /** `sounding`: a tone above 0 Hz or a background sound is playing. */
+  nowPlaying(beatText: string, band: string, sounding: boolean): void;
 }
 
 /** The app-wide services, made once in main.ts and handed to every screen. */

@@ -357,7 +357,8 @@ export class PlayerPage extends Page {
 
   /** The system's media controls show the beat and band as they change. */
   protected override updated(): void {
-    this.app.media.nowPlaying(formatHz(this.beatFreq()), this.bandTitle());
+    const sounding = this.slider.left.value > 0 || this.slider.right.value > 0 || !!this.layer.music;
+    this.app.media.nowPlaying(formatHz(this.beatFreq()), this.bandTitle(), sounding);
   }
 
   protected override render() {
