@@ -3,8 +3,9 @@ import type { buildSettings } from '../platform/config';
 import { fakePlatform } from '../platform/fakes';
 import { MemoryStore, type StoredValue } from '../platform/store';
 import { ANALYTICS_KEY, DeviceAnalytics, parseEventLog } from './analytics';
+import type { AlertDescription } from './dialog';
 import type { HttpAnswer } from './feedback';
-import { type AlertButtonSpec, type AlertSpec, ASK_AFTER_MS, FEEDBACK_TIMEOUT_MS, Rate } from './rate';
+import { ASK_AFTER_MS, FEEDBACK_TIMEOUT_MS, Rate } from './rate';
 
 const NOW = 1_750_000_000_000;
 const MINUTE = 60_000;
@@ -19,9 +20,14 @@ const settings: typeof buildSettings = {
 
 /** Alerts as Ionic shows them: a button runs its handler, then the alert closes. */
 class FakeAlerts {
-  readonly shown: Array<{ dialog: AlertSpec; open: boolean; close: () => void; closed: Promise<void> }> = [];
+  readonly shown: Array<{
+    dialog: AlertDescription;
+    open: boolean;
+    close: () => void;
+    closed: Promise<void>;
+  }> = [];
 
-  readonly present = async (dialog: AlertSpec) => {
+  readonly present = async (dialog: AlertDescription) => {
     let close!: () => void;
     const closed = new Promise<void>((r) => {
       close = r;
@@ -32,10 +38,11 @@ class FakeAlerts {
       close();
     };
     this.shown.push(entry);
-    return { onDidDismiss: () => closed };
+    await closed;
+    return {};
   };
 
-  get titles(): string[] {
+  get titles(): Array<string | undefined> {
     return this.shown.map((a) => a.dialog.header);
   }
 
@@ -47,9 +54,9 @@ class FakeAlerts {
 
   press(text: string, values?: Record<string, string>): void {
     const alert = this.top;
-    const button = alert.dialog.buttons.find((b) => (typeof b === 'string' ? b : b.text) === text);
+    const button = alert.dialog.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" on "${alert.dialog.header}"`);
-    if (typeof button !== 'string') (button as AlertButtonSpec).handler?.(values);
+    button.handler?.(values);
     alert.close();
   }
 
@@ -243,10 +250,7 @@ describe('Rate', () => {
         ['message', 'Message'],
         ['email', 'Email'],
       ]);
-      expect(alerts.top.dialog.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
-        '[cancel]',
-        '[RateService.send]',
-      ]);
+      expect(alerts.top.dialog.buttons.map((b) => b.text)).toEqual(['[cancel]', '[RateService.send]']);
     });
 
     it.each([
@@ -276,7 +280,7 @@ describe('Rate', () => {
         header: '[RateService.thanks]',
         subHeader: '[RateService.we]',
         backdropDismiss: true,
-        buttons: ['[ok]'],
+        buttons: [{ text: '[ok]' }],
       });
     });
   });

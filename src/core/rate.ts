@@ -6,6 +6,7 @@ import type { StorePage } from '../platform/store-page';
 import type { Timers } from '../platform/timers';
 import type { Analytics } from './analytics';
 import type { RateService } from './context';
+import type { AlertDescription, ShowAlert } from './dialog';
 import { feedbackUrl, type HttpGet } from './feedback';
 
 /** The rating question waits until the first run is more than this far back. */
@@ -15,37 +16,6 @@ export const FEEDBACK_TIMEOUT_MS = 15_000;
 /** The stored form of "rated": the JSON text of the string true. */
 export const RATED_VALUE = '"true"';
 
-export interface AlertButtonSpec {
-  text: string;
-  role?: 'cancel';
-  /** Runs when the button is pressed; `values` holds the text inputs by name. */
-  handler?: (values?: Record<string, string>) => void;
-}
-
-export interface AlertInputSpec {
-  name: string;
-  placeholder: string;
-  type: 'text' | 'email' | 'textarea';
-}
-
-export interface AlertSpec {
-  header: string;
-  subHeader?: string;
-  message: string;
-  /** Whether a tap outside closes the alert. */
-  backdropDismiss: boolean;
-  inputs?: AlertInputSpec[];
-  buttons: Array<AlertButtonSpec | string>;
-}
-
-export interface AlertHandle {
-  /** Resolves when the alert has closed, by a button or by a tap outside. */
-  onDidDismiss(): Promise<unknown>;
-}
-
-/** Shows an alert; resolves once it is on screen. */
-export type AlertPresenter = (dialog: AlertSpec) => Promise<AlertHandle>;
-
 export interface RateDeps {
   store: KeyValueStore;
   timers: Pick<Timers, 'now' | 'delay'>;
@@ -54,7 +24,7 @@ export interface RateDeps {
   statusBar: Pick<StatusBarControl, 'hide'>;
   /** Text for a string key in the current language. */
   t: (key: string) => string;
-  alerts: AlertPresenter;
+  alerts: ShowAlert;
   httpGet: HttpGet;
   analytics: Analytics;
   settings: typeof buildSettings;
@@ -190,7 +160,7 @@ export class Rate implements RateService {
         header: t('RateService.feedback'),
         message: t('App.badEndpoint'),
         backdropDismiss: true,
-        buttons: [t('ok')],
+        buttons: [{ text: t('ok') }],
       });
       return;
     }
@@ -220,7 +190,7 @@ export class Rate implements RateService {
       message: '',
       backdropDismiss: true,
       // "ok" is in no string table, so the button reads "ok" in every language.
-      buttons: [t('ok')],
+      buttons: [{ text: t('ok') }],
     });
   }
 
@@ -244,11 +214,9 @@ export class Rate implements RateService {
     return this.startRead;
   }
 
-  private show(dialog: AlertSpec, onClosed?: () => void): void {
+  private show(dialog: AlertDescription, onClosed?: () => void): void {
     this.deps.alerts(dialog).then(
-      (alert) => {
-        if (onClosed) void alert.onDidDismiss().then(onClosed);
-      },
+      () => onClosed?.(),
       (err) => console.debug('alert not shown:', err),
     );
   }

@@ -20,8 +20,7 @@ function notice(key: string, values: Record<string, number> = {}): void {
 }
 
 async function say(message: string): Promise<void> {
-  const alert = await showAlert({ message, buttons: [{ text: t('App.ok'), role: 'cancel' }] });
-  await alert.onDidDismiss();
+  await showAlert({ message, buttons: [{ text: t('App.ok'), role: 'cancel' }] });
 }
 
 /** The stored programs as they are, when there are any that read as a list. */
@@ -86,7 +85,7 @@ export async function restorePresets(): Promise<void> {
     await say([t('Backup.nothing'), ...lines.slice(1)].join('\n'));
     return;
   }
-  const alert = await showAlert({
+  const { role } = await showAlert({
     header: t('Backup.title'),
     message: lines.join('\n'),
     cssClass: 'restore-summary',
@@ -95,7 +94,7 @@ export async function restorePresets(): Promise<void> {
       { text: t('Backup.restore'), role: 'confirm' },
     ],
   });
-  if ((await alert.onDidDismiss()).role !== 'confirm') return;
+  if (role !== 'confirm') return;
   const merge = await importPresets(platform.store, content.presets);
   if (!merge) {
     await say(t('Backup.unreadable'));

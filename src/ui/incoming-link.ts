@@ -56,7 +56,7 @@ export async function offerLink(content: LinkContent): Promise<void> {
     return;
   }
   const { preset } = content;
-  const alert = await showAlert({
+  const { role } = await showAlert({
     message: fill(t('Link.add'), { preset: `${preset.name} (${preset.beat}Hz)` }),
     cssClass: 'link-offer',
     buttons: [
@@ -64,7 +64,6 @@ export async function offerLink(content: LinkContent): Promise<void> {
       { text: t('Link.addButton'), role: 'confirm' },
     ],
   });
-  const { role } = await alert.onDidDismiss();
   if (role === 'confirm') await addPresets([preset]);
 }
 

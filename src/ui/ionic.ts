@@ -42,11 +42,12 @@ import {
   trash,
   volumeHigh,
 } from 'ionicons/icons';
+import { modalLeave, popoverLeave } from './leave-animations';
 
 /** Ionic's runtime and the components of the first screens; overlays register themselves when used. */
 export function setUpIonic(): void {
   // The back button is routed by the app itself (platform/back-button.ts).
-  initialize({ mode: 'md', hardwareBackButton: false });
+  initialize({ mode: 'md', hardwareBackButton: false, modalLeave, popoverLeave });
   for (const define of [
     defineApp,
     defineNav,

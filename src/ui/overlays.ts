@@ -6,7 +6,143 @@ import type {
   ToastOptions,
 } from '@ionic/core/components';
 import { appContext } from '../core/context';
+import type { AlertDescription, OverlayResult } from '../core/dialog';
 import { type ScreenName, screenTag } from '../core/registry';
+
+/** The role a second request for an overlay that is already open resolves with. */
+export const ALREADY_OPEN_ROLE = 'already-open';
+
+interface Kinds {
+  alert: { options: AlertOptions; element: HTMLIonAlertElement };
+  toast: { options: ToastOptions; element: HTMLIonToastElement };
+  actionSheet: { options: ActionSheetOptions; element: HTMLIonActionSheetElement };
+  modal: { options: ModalOptions; element: HTMLIonModalElement };
+  popover: { options: PopoverOptions; element: HTMLIonPopoverElement };
+}
+type Kind = keyof Kinds;
+
+interface Controller<K extends Kind> {
+  create(options: Kinds[K]['options']): Promise<Kinds[K]['element']>;
+}
+
+// Overlay components are defined on first use, so the first screen does not load them.
+const controllers: { [K in Kind]: () => Promise<Controller<K>> } = {
+  alert: async () => {
+    const [ionic, el] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-alert.js'),
+    ]);
+    el.defineCustomElement();
+    return ionic.alertController;
+  },
+  toast: async () => {
+    const [ionic, el] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-toast.js'),
+    ]);
+    el.defineCustomElement();
+    return ionic.toastController;
+  },
+  actionSheet: async () => {
+    const [ionic, el] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-action-sheet.js'),
+    ]);
+    el.defineCustomElement();
+    return ionic.actionSheetController;
+  },
+  modal: async () => {
+    const [ionic, el] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-modal.js'),
+    ]);
+    el.defineCustomElement();
+    return ionic.modalController;
+  },
+  popover: async () => {
+    const [ionic, el] = await Promise.all([
+      import('@ionic/core/components'),
+      import('@ionic/core/components/ion-popover.js'),
+    ]);
+    el.defineCustomElement();
+    return ionic.popoverController;
+  },
+};
+
+/** Overlays on their way up or showing, by key; a key is free again once its overlay starts to close. */
+const open = new Set<string>();
+
+export interface PresentOptions {
+  /**
+   * Names what the overlay shows: while one under this key is open, another request for it
+   * resolves at once with `ALREADY_OPEN_ROLE`, so a double tap opens one overlay. None: no check.
+   */
+  key?: string;
+}
+
+/**
+ * Presents an overlay of any kind; resolves with how it closed. Screens (modals and popovers)
+ * resolve as they start to close, so their result takes effect during the closing animation; the
+ * others once they are gone.
+ */
+export async function present<K extends Kind, T = unknown>(
+  kind: K,
+  options: Kinds[K]['options'] | (() => Promise<Kinds[K]['options']>),
+  { key }: PresentOptions = {},
+): Promise<OverlayResult<T>> {
+  if (key !== undefined) {
+    if (open.has(key)) return { role: ALREADY_OPEN_ROLE };
+    open.add(key);
+  }
+  const release = () => {
+    if (key !== undefined) open.delete(key);
+  };
+  try {
+    const [controller, opts] = await Promise.all([
+      controllers[kind](),
+      typeof options === 'function' ? options() : options,
+    ]);
+    const el = await controller.create(opts);
+    const closing = el.onWillDismiss<T>();
+    void closing.then(release);
+    await el.present();
+    return await (kind === 'modal' || kind === 'popover' ? closing : el.onDidDismiss<T>());
+  } catch (err) {
+    release();
+    throw err;
+  }
+}
+
+/** Shows an alert that core code described, or one with Ionic's own options; resolves once it has closed. */
+export function showAlert<T = unknown>(
+  alert: AlertDescription,
+  opts?: PresentOptions,
+): Promise<OverlayResult<T>>;
+export function showAlert<T = unknown>(alert: AlertOptions, opts?: PresentOptions): Promise<OverlayResult<T>>;
+export function showAlert<T = unknown>(
+  alert: AlertDescription | AlertOptions,
+  opts: PresentOptions = {},
+): Promise<OverlayResult<T>> {
+  // Two alerts alike are one question asked twice; an alert that follows another differs from it.
+  const key = opts.key ?? `alert:${alert.header ?? ''}|${alert.subHeader ?? ''}|${alert.message ?? ''}`;
+  return present<'alert', T>('alert', alert as AlertOptions, { key });
+}
+
+/** Shows a toast; resolves once it has gone. Toasts are never held back: each tells its own news. */
+export function showToast(toast: ToastOptions): Promise<OverlayResult> {
+  return present('toast', toast);
+}
+
+/** Shows an action sheet; resolves once it has closed. */
+export function showActionSheet(sheet: ActionSheetOptions): Promise<OverlayResult> {
+  // A sheet without a title still needs a name for assistive technology.
+  const named = sheet.header ? {} : { 'aria-label': appContext().i18n.t('SettingsPage.options') };
+  return present(
+    'actionSheet',
+    { ...sheet, htmlAttributes: { ...named, ...sheet.htmlAttributes } },
+    { key: `actionSheet:${sheet.header ?? ''}` },
+  );
+}
 
 /** The accessible name of each screen shown as an overlay. */
 const OVERLAY_LABELS: Partial<Record<ScreenName, string>> = {
@@ -18,83 +154,29 @@ const OVERLAY_LABELS: Partial<Record<ScreenName, string>> = {
 
 const label = (name: ScreenName) => appContext().i18n.t(OVERLAY_LABELS[name] ?? name);
 
-// Overlay components are defined on first use, so the first screen does not load them.
-
-export async function showAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
-  const [{ alertController }, alert] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  alert.defineCustomElement();
-  const el = await alertController.create(opts);
-  await el.present();
-  return el;
-}
-
-export async function showToast(opts: ToastOptions): Promise<HTMLIonToastElement> {
-  const [{ toastController }, toast] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
-  toast.defineCustomElement();
-  const el = await toastController.create(opts);
-  await el.present();
-  return el;
-}
-
-export async function showActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-  const [{ actionSheetController }, sheet] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-action-sheet.js'),
-  ]);
-  sheet.defineCustomElement();
-  // A sheet without a title still needs a name for assistive technology.
-  const named = opts.header ? {} : { 'aria-label': appContext().i18n.t('SettingsPage.options') };
-  const el = await actionSheetController.create({
-    ...opts,
-    htmlAttributes: { ...named, ...opts.htmlAttributes },
-  });
-  await el.present();
-  return el;
-}
-
-/** Opens a screen of the registry as a modal page. */
-export async function openModal(
+/**
+ * Opens a screen of the registry as a modal page or a popover, with `props` set on it; resolves
+ * with its result as it starts to close. One screen of a name is open at a time.
+ */
+export function openScreen<T = unknown>(
+  kind: 'modal' | 'popover',
   name: ScreenName,
-  opts: Omit<ModalOptions, 'component'> = {},
-): Promise<HTMLIonModalElement> {
-  const [{ modalController }, modal, tag] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-modal.js'),
-    screenTag(name),
-  ]);
-  modal.defineCustomElement();
-  const el = await modalController.create({
-    ...opts,
-    component: tag,
-    htmlAttributes: { 'aria-label': label(name), ...opts.htmlAttributes },
-  });
-  await el.present();
-  return el;
-}
-
-/** Opens a screen of the registry as a popover. */
-export async function openPopover(
-  name: ScreenName,
-  opts: Omit<PopoverOptions, 'component'> = {},
-): Promise<HTMLIonPopoverElement> {
-  const [{ popoverController }, popover, tag] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-popover.js'),
-    screenTag(name),
-  ]);
-  popover.defineCustomElement();
-  // Ionic marks popovers aria-modal without a dialog role; the role makes that valid.
-  const el = await popoverController.create({
-    ...opts,
-    component: tag,
-    htmlAttributes: { role: 'dialog', 'aria-label': label(name), ...opts.htmlAttributes },
-  });
-  await el.present();
-  return el;
+  props: Record<string, unknown> = {},
+  options: Omit<ModalOptions & PopoverOptions, 'component' | 'componentProps'> = {},
+): Promise<OverlayResult<T>> {
+  const attributes =
+    kind === 'popover'
+      ? // Ionic marks popovers aria-modal without a dialog role; the role makes that valid.
+        { role: 'dialog', 'aria-label': label(name) }
+      : { 'aria-label': label(name) };
+  return present<typeof kind, T>(
+    kind,
+    async () => ({
+      ...options,
+      component: await screenTag(name),
+      componentProps: props,
+      htmlAttributes: { ...attributes, ...options.htmlAttributes },
+    }),
+    { key: name },
+  );
 }

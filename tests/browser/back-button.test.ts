@@ -16,8 +16,11 @@ it('the back button closes the top overlay, keeps a question that needs an answe
   await page.locator('ion-modal').waitFor({ state: 'detached' });
 
   // A string, so the test runner leaves the page's own module import alone.
-  await page.evaluate(`import('/src/ui/overlays.ts').then((m) =>
-    m.showAlert({ header: 'Question', backdropDismiss: false, buttons: ['ok'] }))`);
+  // Not awaited in the page: the alert's promise settles only when it closes.
+  await page.evaluate(`import('/src/ui/overlays.ts').then((m) => {
+    void m.showAlert({ header: 'Question', backdropDismiss: false, buttons: [{ text: 'ok' }] });
+  })`);
+  await page.locator('ion-alert').waitFor();
   expect(await back(page)).toBe('kept');
   expect(await page.locator('ion-alert').isVisible()).toBe(true);
   await page.locator('ion-alert button').click();

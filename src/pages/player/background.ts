@@ -2,7 +2,7 @@ import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
 import type { Sound, SoundObject } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
-import { openPopover } from '../../ui/overlays';
+import { openScreen } from '../../ui/overlays';
 
 /** One clip of the catalogue. */
 export interface CatalogueEntry {
@@ -126,8 +126,7 @@ export function fadeOut(music: MusicItem, seconds: number, env: FadeEnv): void {
 }
 
 async function openMusicPop(music: MusicItem): Promise<MusicPopResult | undefined> {
-  const pop = await openPopover('MusicPopPage', { componentProps: { music } });
-  const { data } = await pop.onWillDismiss<MusicPopResult>();
+  const { data } = await openScreen<MusicPopResult>('popover', 'MusicPopPage', { music });
   return data;
 }
 

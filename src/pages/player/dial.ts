@@ -1,7 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { appContext } from '../../core/context';
-import { openPopover } from '../../ui/overlays';
+import { openScreen } from '../../ui/overlays';
 import { Watch } from '../../ui/watch';
 import {
   angleToTone,
@@ -86,7 +86,7 @@ export class Slider extends LitElement {
 
   /** Opens the side control popover for this ear, centred on the screen. */
   controlPop(): void {
-    void openPopover('SideControlPage', { componentProps: { model: this.model }, cssClass: 'popoverclass' });
+    void openScreen('popover', 'SideControlPage', { model: this.model }, { cssClass: 'popoverclass' });
   }
 
   private later(fn: () => void): void {

@@ -10,7 +10,7 @@ import type { AppStateFields } from '../../core/app-state';
 import { toHz } from '../../core/presets';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
-import { openModal, showAlert, showToast } from '../../ui/overlays';
+import { openScreen, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
 import { sharePreset } from '../../ui/share-preset';
@@ -20,6 +20,7 @@ import { BackgroundLayer, type CatalogueEntry } from './background';
 import { applyDiff, type Band, BeatArrows, bandName, beatFreq, updateDegrees } from './beat';
 import { formatHz } from './dial-angle';
 import { watchTransition } from './glide';
+import { askPresetName } from './preset-name';
 import { appendPreset, presetRecord } from './preset-save';
 import { SideModel } from './side-model';
 import { applyMaster, calcVol2, connectSides, disconnectSides, noise, type ToneRecord } from './tone-graph';
@@ -264,32 +265,11 @@ export class PlayerPage extends Page {
   }
 
   /** The name dialog of saving and sharing; resolves with the typed name, or undefined on Cancel. */
-  private async askName(header: string, confirm: string): Promise<string | undefined> {
-    const hideLater = () =>
-      this.app.platform.timers.delay(STATUS_BAR_AFTER_MS, () => this.app.platform.statusBar.hide());
-    let chosen: string | undefined;
-    const alert = await showAlert({
-      cssClass: 'keyboard-alert',
-      header: this.t(header),
-      inputs: [{ name: 'name', placeholder: this.t('PlayerPage.name') }],
-      buttons: [
-        { text: this.t('cancel'), role: 'cancel', handler: () => void hideLater() },
-        {
-          text: this.t(confirm),
-          handler: (values: { name?: string }) => {
-            const name = values?.name ?? '';
-            // An empty name keeps the dialog open.
-            if (name.length === 0) return false;
-            chosen = name;
-            hideLater();
-            return true;
-          },
-        },
-      ],
-    });
-    await alert.onDidDismiss();
-    hideLater();
-    return chosen;
+  private askName(header: string, confirm: string): Promise<string | undefined> {
+    const { timers, statusBar } = this.app.platform;
+    // The keyboard can bring the status bar back.
+    const answered = () => void timers.delay(STATUS_BAR_AFTER_MS, () => statusBar.hide());
+    return askPresetName({ t: (key) => this.t(key), answered, header, confirm });
   }
 
   /** Appends the current tones to the stored presets and confirms at the top. */
@@ -304,13 +284,12 @@ export class PlayerPage extends Page {
   }
 
   async openMusic(): Promise<void> {
-    const m = await openModal('MusicPage', { showBackdrop: false });
-    const { data } = await m.onWillDismiss<CatalogueEntry>();
+    const { data } = await openScreen<CatalogueEntry>('modal', 'MusicPage', {}, { showBackdrop: false });
     if (data) this.layer.addMusic(data);
   }
 
   getHelp(): void {
-    void openModal('HelpPage', { showBackdrop: false });
+    void openScreen('modal', 'HelpPage', {}, { showBackdrop: false });
   }
 
   isIsland(): boolean {

@@ -66,15 +66,24 @@ export class PresetsPage extends Page {
     });
   }
 
-  async confirmDelete(preset: PresetRecord): Promise<void> {
+  /** Asks before deleting; resolves once the question has closed, true when the preset was deleted. */
+  async confirmDelete(preset: PresetRecord): Promise<boolean> {
+    let deleted = false;
     await showAlert({
       header: this.t('PresetsPage.del'),
       message: this.t('PresetsPage.are'),
       buttons: [
         { text: this.t('cancel'), role: 'cancel' },
-        { text: this.t('yes'), handler: () => this.delete(preset) },
+        {
+          text: this.t('yes'),
+          handler: () => {
+            this.delete(preset);
+            deleted = true;
+          },
+        },
       ],
     });
+    return deleted;
   }
 
   delete(preset: PresetRecord): void {

@@ -8,7 +8,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import type { AppStateFields } from '../../core/app-state';
 import { storeWebLink } from '../../platform/config';
 import { backUpPresets, restorePresets } from '../../ui/backup-flow';
-import { openModal, showToast } from '../../ui/overlays';
+import { openScreen, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { LANGUAGES, SettingsOptions } from './settings-options';
 import './settings-page.css';
@@ -64,7 +64,7 @@ export class SettingsPage extends Page {
   }
 
   getHelp(): void {
-    void openModal('HelpPage', { showBackdrop: false });
+    void openScreen('modal', 'HelpPage', {}, { showBackdrop: false });
   }
 
   sendFeed(): void {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../core/app-state';
+import type { AlertDescription } from '../../core/dialog';
 import { EventBus } from '../../core/event-bus';
 import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
-import { TimerPage, type WarningAlert } from './timer-page';
+import { TimerPage } from './timer-page';
 
 const MINUTE = 60_000;
 
@@ -11,7 +12,7 @@ function setUp() {
   const platform = fakePlatform();
   const state = new AppState(platform.lifecycle);
   const bus = new EventBus();
-  const alerts: WarningAlert[] = [];
+  const alerts: AlertDescription[] = [];
   const events: string[] = [];
   bus.subscribe('shutdown:activated', () => events.push(`activated@${Date.now()}`));
   bus.subscribe('shutdown:cancel', (p) => events.push(`cancel:${p}@${Date.now()}`));

@@ -1,4 +1,5 @@
 import type { AppState } from '../../core/app-state';
+import type { AlertDescription } from '../../core/dialog';
 import type { EventBus } from '../../core/event-bus';
 import type { AppExit } from '../../platform/app-exit';
 import type { Ticker, Timers } from '../../platform/timers';
@@ -10,27 +11,14 @@ export const FADE_LEAD_S = 15.6;
 /** The warning comes on the first tick with strictly less than this left. */
 export const WARN_BELOW_S = 30;
 
-/** A button of the shutdown warning. */
-export interface WarningButton {
-  text: string;
-  role?: 'cancel';
-  handler?: () => void;
-}
-
-/** The shutdown warning as the alert presenter receives it: no title, a message, two buttons. */
-export interface WarningAlert {
-  message: string;
-  buttons: WarningButton[];
-}
-
 export interface TimerPageDeps {
   state: AppState;
   bus: EventBus;
   timers: Pick<Timers, 'now' | 'every'>;
   /** Text of a string key in the current language. */
   t(key: string): string;
-  /** Opens an alert. */
-  showAlert(alert: WarningAlert): void;
+  /** Opens an alert: the warning has no title, a message and two buttons. */
+  showAlert(alert: AlertDescription): void;
   exit: AppExit;
 }
 

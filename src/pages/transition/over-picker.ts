@@ -4,6 +4,7 @@ import { defineCustomElement as defineOption } from '@ionic/core/components/ion-
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { appContext } from '../../core/context';
+import { present } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import './over-picker.css';
 
@@ -32,8 +33,8 @@ export class OverPicker extends Page {
     return html`
       <ion-toolbar class="over-picker-bar">
         <ion-buttons slot="end">
-          <ion-button @click=${() => this.close('cancel')}>${this.t('cancel')}</ion-button>
-          <ion-button @click=${() => this.close(OK_ROLE)}>${this.t('ok')}</ion-button>
+          <ion-button color="primary" @click=${() => this.close('cancel')}>${this.t('cancel')}</ion-button>
+          <ion-button color="primary" @click=${() => this.close(OK_ROLE)}>${this.t('ok')}</ion-button>
         </ion-buttons>
       </ion-toolbar>
       <ion-picker>
@@ -57,19 +58,16 @@ export class OverPicker extends Page {
 
 /** Opens the length picker; resolves with the minutes chosen, or undefined when it was cancelled. */
 export async function pickOver(current: number): Promise<number | undefined> {
-  const [{ modalController }, modal] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-modal.js'),
-  ]);
-  modal.defineCustomElement();
-  const el = await modalController.create({
-    component: 'over-picker',
-    componentProps: { value: current },
-    cssClass: ['themeText', 'over-picker-modal'],
-    htmlAttributes: { 'aria-label': appContext().i18n.t('TransitionPage.over') },
-  });
-  await el.present();
-  const { data, role } = await el.onDidDismiss<number>();
+  const { data, role } = await present<'modal', number>(
+    'modal',
+    {
+      component: 'over-picker',
+      componentProps: { value: current },
+      cssClass: ['themeText', 'over-picker-modal'],
+      htmlAttributes: { 'aria-label': appContext().i18n.t('TransitionPage.over') },
+    },
+    { key: 'over-picker' },
+  );
   return role === OK_ROLE && typeof data === 'number' ? data : undefined;
 }
 

@@ -118,7 +118,7 @@ export class TransitionPage extends Page {
     current: PresetRecord | undefined,
     set: (p: PresetRecord) => void,
   ): Promise<void> {
-    const alert = await showAlert({
+    const { role, data } = await showAlert<{ values?: number }>({
       header: this.t(title),
       cssClass: 'preset-chooser',
       inputs: this.presets.map((p, i) => ({
@@ -132,7 +132,6 @@ export class TransitionPage extends Page {
         { text: this.t('ok'), role: 'ok' },
       ],
     });
-    const { role, data } = await alert.onDidDismiss<{ values?: number }>();
     const chosen = role === 'ok' && typeof data?.values === 'number' ? this.presets[data.values] : undefined;
     if (chosen) set(chosen);
   }
