@@ -67,7 +67,7 @@ describe('overlays', () => {
     const { context, page } = await openApp(browser());
     await page.getByRole('tab', { name: 'Settings' }).click();
     await page.getByText('Binaural Beats Explainer').waitFor();
-    await doubleTap(page.locator('page-settings ion-item.info-row').first());
+    await doubleTap(page.locator('page-settings ion-item', { hasText: 'Binaural Beats Explainer' }));
     expect(await countOnceUp(page, 'ion-modal')).toBe(1);
     await context.close();
   });
