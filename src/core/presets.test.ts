@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BUILT_IN_PRESETS, decodePresets, encodePresets, roundTenth } from './presets';
+import {
+  BUILT_IN_PRESETS,
+  decodePresets,
+  encodePresets,
+  playablePresets,
+  presetTones,
+  roundTenth,
+} from './presets';
 import type { PresetRecord } from './types';
 
 const saved = (name: string): PresetRecord => ({
@@ -76,6 +83,47 @@ describe('stored form of the preset list', () => {
 
   it('reads an empty list as present and empty', () => {
     expect(decodePresets(encodePresets([]))).toEqual([]);
+  });
+
+  it('skips entries that are not records, so a list written back holds the records alone', () => {
+    const stored = encodePresets([saved('A')])
+      .replace('[', '[null%2C1%2C"s"%2C[]%2C')
+      .replace(/]$/, '%2Cfalse]');
+    expect(decodePresets(stored)).toEqual([saved('A')]);
+    expect(decodePresets(encodePresets(decodePresets(stored)))).toEqual([saved('A')]);
+  });
+});
+
+describe('the tones of a stored record', () => {
+  const record = (left: unknown, right: unknown) => ({ ...saved('x'), left, right }) as PresetRecord;
+
+  it.each([
+    [210, 220, { left: 210, right: 220 }],
+    ['100.5', '103', { left: 100.5, right: 103 }],
+    [' 50 ', 0, { left: 50, right: 0 }],
+    [0, '500', { left: 0, right: 500 }],
+  ])('%j and %j read as numbers', (left, right, tones) => {
+    expect(presetTones(record(left, right))).toEqual(tones);
+  });
+
+  it.each([
+    ['abc', 220],
+    [210, '1e309'],
+    [-5, 220],
+    [210, 500.1],
+    ['', 220],
+    [210, null],
+    [undefined, 220],
+    [true, 220],
+    [210, Number.NaN],
+    [{}, 220],
+  ])('%j and %j cannot be played', (left, right) => {
+    expect(presetTones(record(left, right))).toBeUndefined();
+  });
+
+  it('a list offers only its playable records, in their order', () => {
+    const list = [record('abc', 1), saved('A'), record(1, -1), saved('B')];
+    expect(playablePresets(list).map((p) => p.name)).toEqual(['A', 'B']);
   });
 });
 

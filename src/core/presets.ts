@@ -47,19 +47,49 @@ export function encodePresets(list: ReadonlyArray<PresetRecord>): string {
     .replace(ESCAPED, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
 }
 
+const isRecord = (entry: unknown): boolean =>
+  typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
 /**
  * Reads the stored form back. Throws when an escape is malformed or the text is not a JSON list;
- * every reader then keeps what it had.
+ * every reader then keeps what it had. Entries that are not records (null, numbers, texts, lists)
+ * are skipped, so nothing reads a member of them and a list written back holds records only.
  */
 export function decodePresets(stored: string): PresetRecord[] {
   const list: unknown = JSON.parse(decodeURIComponent(stored));
   if (!Array.isArray(list)) throw new SyntaxError('stored presets are not a list');
-  return list as PresetRecord[];
+  return list.filter(isRecord) as PresetRecord[];
 }
 
 /** The numeric conversion every reader applies to `left`, `right` and `beat`. */
 export function toHz(value: number | string | undefined): number {
   return typeof value === 'number' ? value : Number(value);
+}
+
+/** The tones a dial can show, in hertz. */
+const MAX_TONE_HZ = 500;
+
+/** A stored tone as hertz: a number, or numeric text, within 0–500; else undefined. */
+function storedTone(value: unknown): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
+  const hz = toHz(value);
+  return Number.isFinite(hz) && hz >= 0 && hz <= MAX_TONE_HZ ? hz : undefined;
+}
+
+/**
+ * The two tones of a record, or undefined when either is not a number in 0–500 Hz ("abc", "1e309",
+ * −5, 600, missing). Such a record can be neither played nor glided to; it is kept in the stored list
+ * as it is, but not offered.
+ */
+export function presetTones(record: PresetRecord): { left: number; right: number } | undefined {
+  const left = storedTone(record.left);
+  const right = storedTone(record.right);
+  return left === undefined || right === undefined ? undefined : { left, right };
+}
+
+/** The records of a list that can be played, in their order. */
+export function playablePresets(list: ReadonlyArray<PresetRecord>): PresetRecord[] {
+  return list.filter((p) => presetTones(p) !== undefined);
 }
 
 /** Rounds to one decimal, halves up: ⌊10x + 0.5⌋ / 10. */

@@ -178,4 +178,19 @@ describe('beat transition', () => {
     expect(g.left.display).toBeCloseTo(233, 9);
     expect(g.right.display).toBeCloseTo(245, 9);
   });
+
+  it.each([
+    ['a start', { ...concentration, left: 'abc' }, meditation],
+    ['a target', concentration, { ...meditation, right: '1e309' }],
+  ])('a glide from or to unreadable tones (%s) never starts', async (_, from, to) => {
+    const g = setUp();
+    g.state.playing = true;
+    g.left.display = 200;
+    g.glide(from, to, 60);
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(g.state.timer.transition).toBeUndefined();
+    expect(g.toasts).toEqual([]);
+    expect(g.left.display).toBe(200);
+    expect(Number.isFinite(g.right.display)).toBe(true);
+  });
 });

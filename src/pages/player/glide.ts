@@ -1,7 +1,7 @@
 import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
 import type { Unsubscribe } from '../../core/observable';
-import { toHz } from '../../core/presets';
+import { presetTones, toHz } from '../../core/presets';
 import type { TransitionRequest } from '../../core/types';
 import type { Ticker, Timers } from '../../platform/timers';
 import type { SideModel } from './side-model';
@@ -107,6 +107,9 @@ function runGlide(request: TransitionRequest, deps: GlideDeps, sides: GlideSides
 export function watchTransition(deps: GlideDeps, sides: GlideSides): Unsubscribe {
   let running: Ticker | undefined;
   return deps.bus.subscribe('transition', (request) => {
+    // The Transition screen offers playable records only; a glide to tones that cannot be read
+    // would never end.
+    if (!presetTones(request.from) || !presetTones(request.to)) return;
     // One glide at a time: a new request replaces the running one rather than racing it.
     running?.stop();
     running = runGlide(request, deps, sides);

@@ -7,7 +7,7 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { AppStateFields } from '../../core/app-state';
-import { toHz } from '../../core/presets';
+import { presetTones } from '../../core/presets';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
 import { openScreen, showToast } from '../../ui/overlays';
@@ -20,6 +20,7 @@ import { BackgroundLayer, type CatalogueEntry } from './background';
 import { applyDiff, type Band, BeatArrows, bandName, beatFreq, updateDegrees } from './beat';
 import { formatHz } from './dial-angle';
 import { watchTransition } from './glide';
+import { storedMasterLevel } from './master-level';
 import { askPresetName } from './preset-name';
 import { appendPreset, presetRecord } from './preset-save';
 import { SideModel } from './side-model';
@@ -159,7 +160,7 @@ export class PlayerPage extends Page {
     const { state, platform } = this.app;
     this.sound = await state.when('actx');
     const stored = await platform.store.read('volume');
-    const level = typeof stored === 'number' && Number.isFinite(stored) ? stored : DEFAULT_VOLUME;
+    const level = storedMasterLevel(stored, DEFAULT_VOLUME);
     this.noise(level);
     this.updateNoise(level);
   }
@@ -209,8 +210,11 @@ export class PlayerPage extends Page {
   }
 
   changeBeat(preset: PresetRecord): void {
-    this.slider.left.display = toHz(preset.left);
-    this.slider.right.display = toHz(preset.right);
+    // The lists offer playable records only; anything else leaves the tones as they are.
+    const tones = presetTones(preset);
+    if (!tones) return;
+    this.slider.left.display = tones.left;
+    this.slider.right.display = tones.right;
     this.updateDegrees();
   }
 
@@ -272,12 +276,13 @@ export class PlayerPage extends Page {
     return askPresetName({ t: (key) => this.t(key), answered, header, confirm });
   }
 
-  /** Appends the current tones to the stored presets and confirms at the top. */
+  /** Appends the current tones to the stored presets and says at the top whether they were stored. */
   async savePreset(name: string): Promise<void> {
     const record = presetRecord(name, this.slider.left.display, this.slider.right.display);
-    if (!(await appendPreset(this.app.platform.store, record))) return;
+    const outcome = await appendPreset(this.app.platform.store, record);
+    if (outcome === 'unreadable') return;
     void showToast({
-      message: `${name} ${this.t('PlayerPage.added')}`,
+      message: `${name} ${this.t(outcome === 'added' ? 'PlayerPage.added' : 'PlayerPage.notAdded')}`,
       duration: ADDED_TOAST_MS,
       position: 'top',
     });

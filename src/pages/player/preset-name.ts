@@ -1,4 +1,5 @@
 import { showAlert } from '../../ui/overlays';
+import { isBlankName } from './preset-save';
 
 export interface PresetNameDeps {
   /** Text of a string key in the current language. */
@@ -13,7 +14,7 @@ export interface PresetNameDeps {
 /**
  * Asks for a preset's name ("Save Preset", for one); resolves once the dialog has closed, with the
  * name given on the confirming button, or undefined when it was cancelled or closed otherwise. The
- * confirming button with an empty name keeps the dialog open.
+ * confirming button with an empty name (or one of spaces alone) keeps the dialog open.
  */
 export async function askPresetName({
   t,
@@ -32,7 +33,8 @@ export async function askPresetName({
         text: t(confirm),
         handler: (values) => {
           const given = values?.name ?? '';
-          if (given.length === 0) return false;
+          // A name of spaces alone counts as empty.
+          if (isBlankName(given)) return false;
           name = given;
           answered();
           return true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodePresets, encodePresets } from '../../core/presets';
 import { MemoryStore } from '../../platform/store';
-import { appendPreset, presetRecord } from './preset-save';
+import { appendPreset, isBlankName, presetRecord } from './preset-save';
 
 describe('the saved preset', () => {
   it.each([
@@ -24,7 +24,7 @@ describe('the saved preset', () => {
   it('is appended to the stored list, names taken as typed', async () => {
     const first = presetRecord('Focus', 1, 2);
     const store = new MemoryStore({ presets: encodePresets([first]) });
-    expect(await appendPreset(store, presetRecord(' Focus', 209.96, 220.04))).toBe(true);
+    expect(await appendPreset(store, presetRecord(' Focus', 209.96, 220.04))).toBe('added');
     const list = decodePresets(String(store.data.get('presets')));
     expect(list.map((p) => p.name)).toEqual(['Focus', ' Focus']);
     expect(list[1]).not.toHaveProperty('info');
@@ -32,13 +32,32 @@ describe('the saved preset', () => {
 
   it('starts a new list when none is stored', async () => {
     const store = new MemoryStore();
-    expect(await appendPreset(store, presetRecord('Focus', 210, 220))).toBe(true);
+    expect(await appendPreset(store, presetRecord('Focus', 210, 220))).toBe('added');
     expect(decodePresets(String(store.data.get('presets')))).toHaveLength(1);
   });
 
   it('saves nothing when the stored list cannot be read back', async () => {
     const store = new MemoryStore({ presets: '%E0%A4%A' });
-    expect(await appendPreset(store, presetRecord('Focus', 210, 220))).toBe(false);
+    expect(await appendPreset(store, presetRecord('Focus', 210, 220))).toBe('unreadable');
     expect(store.writes).toEqual([]);
+  });
+
+  it('says so when the store refuses the write, and the stored list stays as it was', async () => {
+    const before = encodePresets([presetRecord('Focus', 1, 2)]);
+    const store = new MemoryStore({ presets: before });
+    store.failWrites = true;
+    expect(await appendPreset(store, presetRecord('Calm', 210, 220))).toBe('not-stored');
+    expect(store.data.get('presets')).toBe(before);
+  });
+
+  it.each([
+    ['', true],
+    ['   ', true],
+    ['\t \n', true],
+    ['\u00a0', true],
+    [' a ', false],
+    ['.', false],
+  ])('the name %j is blank: %s', (name, blank) => {
+    expect(isBlankName(name)).toBe(blank);
   });
 });

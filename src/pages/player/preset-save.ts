@@ -16,21 +16,28 @@ export function presetRecord(name: string, left: number, right: number): PresetR
   };
 }
 
+/** A name of nothing but spaces counts as empty: the save dialog stays open for it. */
+export function isBlankName(name: string): boolean {
+  return name.trim() === '';
+}
+
+/** How a save ended: stored; not tried, as the stored list cannot be read back; or refused by the store. */
+export type SaveOutcome = 'added' | 'unreadable' | 'not-stored';
+
 /**
- * Appends `record` to the stored list (a new list when there is none) and issues the write without
- * waiting for it. Returns false, writing nothing, when the stored list cannot be read back.
+ * Appends `record` to the stored list (a new list when there is none) and waits for the write, which
+ * fails when the store is full. Writes nothing when the stored list cannot be read back.
  */
-export async function appendPreset(store: KeyValueStore, record: PresetRecord): Promise<boolean> {
+export async function appendPreset(store: KeyValueStore, record: PresetRecord): Promise<SaveOutcome> {
   const storedText = await store.read('presets');
   let list: PresetRecord[] = [];
   if (storedText !== undefined) {
     try {
       list = decodePresets(String(storedText));
     } catch {
-      return false;
+      return 'unreadable';
     }
   }
   list.push(record);
-  void store.write('presets', encodePresets(list));
-  return true;
+  return (await store.write('presets', encodePresets(list))) ? 'added' : 'not-stored';
 }

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
-import { encodePresets } from '../../core/presets';
+import { encodePresets, playablePresets } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
 import { showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
@@ -13,8 +13,10 @@ import './presets-page.css';
 /** The stored presets: a tap plays one on the Player; presets saved from the Player can be deleted. */
 @customElement('page-presets')
 export class PresetsPage extends Page {
-  /** The list as last read; unset until the first read completes. */
+  /** The playable records of the list as last read; unset until the first read completes. */
   @state() presets: PresetRecord[] | undefined;
+  /** Every record of the list as last read, those that cannot be played included: a write keeps them. */
+  private stored: PresetRecord[] = [];
 
   private readonly selection = new PresetSelection({
     bus: this.app.bus,
@@ -45,7 +47,9 @@ export class PresetsPage extends Page {
 
   async load(): Promise<void> {
     const list = await readPresets(this.app.platform.store);
-    if (list) this.presets = list;
+    if (!list) return;
+    this.stored = list;
+    this.presets = playablePresets(list);
   }
 
   presetSelected(preset: PresetRecord): Promise<void> {
@@ -87,12 +91,13 @@ export class PresetsPage extends Page {
   }
 
   delete(preset: PresetRecord): void {
+    this.stored = this.stored.filter((p) => p !== preset);
     this.presets = (this.presets ?? []).filter((p) => p !== preset);
     this.save();
   }
 
   save(): void {
-    void this.app.platform.store.write('presets', encodePresets(this.presets ?? []));
+    void this.app.platform.store.write('presets', encodePresets(this.stored));
   }
 
   protected override render() {
@@ -125,7 +130,7 @@ export class PresetsPage extends Page {
               </ion-button>`
         }
         <button type="button" class="preset-label" @click=${() => void this.presetSelected(preset)}
-          >${preset.name} (${preset.beat}Hz)</button
+          ><span class="preset-name">${preset.name}</span> <span class="preset-beat">(${preset.beat}Hz)</span></button
         >
         <div slot="end" class="preset-badges">
           <ion-badge color="primary">L ${preset.left}</ion-badge>

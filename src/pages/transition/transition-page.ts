@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
+import { playablePresets } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
 import { showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
@@ -60,8 +61,10 @@ export class TransitionPage extends Page {
 
   /** Once, when the screen is made: presets saved later appear after the next start of the app. */
   private async readPresets(): Promise<void> {
-    const list = await readPresets(this.app.platform.store);
-    if (!list) return;
+    const stored = await readPresets(this.app.platform.store);
+    if (!stored) return;
+    // A record whose tones cannot be read would glide to nowhere: it is not offered.
+    const list = playablePresets(stored);
     this.presets = list;
     this.from = list[0];
     this.to = list[1];
