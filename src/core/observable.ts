@@ -1,4 +1,6 @@
-export type Unsubscribe = () => void;
+import type { Unsubscribe } from '../platform/subscription';
+
+export type { Unsubscribe };
 
 /** Anything a view can follow: it calls back after a change. */
 export interface ChangeSource {
@@ -24,13 +26,15 @@ export class Observable<F extends object> implements ChangeSource {
     return this.observe(() => fn());
   }
 
-  /** Resolves with the field's value once it is neither undefined nor null. */
+  /** Resolves with the field's value (its default until assigned) once it is neither undefined nor null. */
   when<K extends keyof F>(field: K): Promise<NonNullable<F[K]>> {
-    const now = this.fieldValues.get(field) as F[K];
+    // Read through the field itself, so a default counts as much as an assigned value.
+    const read = () => (this as unknown as F)[field];
+    const now = read();
     if (now !== undefined && now !== null) return Promise.resolve(now as NonNullable<F[K]>);
     return new Promise((resolve) => {
       const stop = this.observe(() => {
-        const v = this.fieldValues.get(field) as F[K];
+        const v = read();
         if (v !== undefined && v !== null) {
           stop();
           resolve(v as NonNullable<F[K]>);

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from './subscription';
+
 /**
  * Android's audio focus as the app sees it. Web Audio alone does not take part in it, but the
  * WebView takes focus for a playing media element and, when a call or another app takes the
@@ -10,10 +12,10 @@ export interface FocusHolder {
   hold(): void;
   /** Gives it back (paused or ended). */
   release(): void;
-  /** The system paused the holder: focus lost. */
-  onLost(fn: () => void): void;
-  /** The system played it again: focus back after a transient loss. */
-  onRegained(fn: () => void): void;
+  /** The system paused the holder: focus lost. One handler at a time; returns its unsubscribe. */
+  onLost(fn: () => void): Unsubscribe;
+  /** The system played it again: focus back after a transient loss. Returns its unsubscribe. */
+  onRegained(fn: () => void): Unsubscribe;
 }
 
 /** Long enough for the WebView to treat it as media, not a short effect (those take no focus). */
@@ -79,11 +81,19 @@ export class ElementFocusHolder implements FocusHolder {
     if (!this.element.paused) this.element.pause();
   }
 
-  onLost(fn: () => void): void {
-    this.lost = fn;
+  onLost(fn: () => void): Unsubscribe {
+    const handler = () => fn();
+    this.lost = handler;
+    return () => {
+      if (this.lost === handler) this.lost = () => {};
+    };
   }
 
-  onRegained(fn: () => void): void {
-    this.regained = fn;
+  onRegained(fn: () => void): Unsubscribe {
+    const handler = () => fn();
+    this.regained = handler;
+    return () => {
+      if (this.regained === handler) this.regained = () => {};
+    };
   }
 }

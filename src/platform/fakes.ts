@@ -2,6 +2,7 @@ import { MemoryFileOutput } from './file-output';
 import type { Platform } from './index';
 import type { ShareOutcome } from './share';
 import { MemoryStore } from './store';
+import type { Unsubscribe } from './subscription';
 import { browserTimers } from './timers';
 
 /** A radio driven by the test: `report` delivers a status to the watcher. */
@@ -30,6 +31,16 @@ export interface FakePlatform extends Platform {
   orientation: string;
   connection: string | undefined;
   lifecycleHandlers: Record<'pause' | 'resume' | 'resize' | 'orientation', Array<() => void>>;
+}
+
+/** Adds a handler to a fake's list; the unsubscribe takes that one handler out again. */
+function subscribe(list: Array<() => void>, fn: () => void): Unsubscribe {
+  const handler = () => fn();
+  list.push(handler);
+  return () => {
+    const at = list.indexOf(handler);
+    if (at >= 0) list.splice(at, 1);
+  };
 }
 
 /** An in-memory platform for unit tests; timers are the real globals, so vi.useFakeTimers() controls them. */
@@ -65,10 +76,10 @@ export function fakePlatform(
     },
     exit: { exit: () => log.push('exit') },
     lifecycle: {
-      onPause: (fn) => handlers.pause.push(fn),
-      onResume: (fn) => handlers.resume.push(fn),
-      onResize: (fn) => handlers.resize.push(fn),
-      onOrientationChange: (fn) => handlers.orientation.push(fn),
+      onPause: (fn) => subscribe(handlers.pause, fn),
+      onResume: (fn) => subscribe(handlers.resume, fn),
+      onResize: (fn) => subscribe(handlers.resize, fn),
+      onOrientationChange: (fn) => subscribe(handlers.orientation, fn),
       orientationType: () => p.orientation,
       windowSize: () => ({ width: 480, height: 800 }),
     },

@@ -1,12 +1,19 @@
-/** App life-cycle and window events. */
+import type { Unsubscribe } from './subscription';
+
+/** App life-cycle and window events; each `on…` returns the handler's unsubscribe. */
 export interface Lifecycle {
-  onPause(fn: () => void): void;
-  onResume(fn: () => void): void;
-  onResize(fn: () => void): void;
-  onOrientationChange(fn: () => void): void;
+  onPause(fn: () => void): Unsubscribe;
+  onResume(fn: () => void): Unsubscribe;
+  onResize(fn: () => void): Unsubscribe;
+  onOrientationChange(fn: () => void): Unsubscribe;
   /** "portrait-primary", "landscape-primary", … */
   orientationType(): string;
   windowSize(): { width: number; height: number };
+}
+
+function listen(target: EventTarget, type: string, handler: () => void): Unsubscribe {
+  target.addEventListener(type, handler);
+  return () => target.removeEventListener(type, handler);
 }
 
 /**
@@ -14,23 +21,23 @@ export interface Lifecycle {
  * window's shape, which is what the layout depends on, also in a desktop window.
  */
 export class WebLifecycle implements Lifecycle {
-  onPause(fn: () => void): void {
-    document.addEventListener('visibilitychange', () => {
+  onPause(fn: () => void): Unsubscribe {
+    return listen(document, 'visibilitychange', () => {
       if (document.visibilityState === 'hidden') fn();
     });
   }
 
-  onResume(fn: () => void): void {
-    document.addEventListener('visibilitychange', () => {
+  onResume(fn: () => void): Unsubscribe {
+    return listen(document, 'visibilitychange', () => {
       if (document.visibilityState === 'visible') fn();
     });
   }
 
-  onResize(fn: () => void): void {
-    window.addEventListener('resize', () => fn());
+  onResize(fn: () => void): Unsubscribe {
+    return listen(window, 'resize', () => fn());
   }
 
-  onOrientationChange(fn: () => void): void {
+  onOrientationChange(fn: () => void): Unsubscribe {
     let last = this.orientationType();
     const check = () => {
       const now = this.orientationType();
@@ -39,8 +46,11 @@ export class WebLifecycle implements Lifecycle {
         fn();
       }
     };
-    window.addEventListener('resize', check);
-    screen.orientation?.addEventListener('change', check);
+    const stops = [listen(window, 'resize', check)];
+    if (screen.orientation) stops.push(listen(screen.orientation, 'change', check));
+    return () => {
+      for (const stop of stops) stop();
+    };
   }
 
   orientationType(): string {

@@ -15,9 +15,11 @@ function setUp() {
     release: () => log.push('release'),
     onLost: (fn) => {
       lost = fn;
+      return () => {};
     },
     onRegained: (fn) => {
       regained = fn;
+      return () => {};
     },
   };
   const state = new AppState(fakePlatform().lifecycle);

@@ -1,6 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { appContext } from '../../core/context';
+import type { Unsubscribe } from '../../core/observable';
 import { openScreen } from '../../ui/overlays';
 import { Watch } from '../../ui/watch';
 import {
@@ -39,19 +40,20 @@ export class Slider extends LitElement {
   private watch: Watch | undefined;
   private drag: { id: number; x: number; y: number; moved: boolean } | undefined;
 
-  private readonly onResize = () => this.later(() => this.init());
+  private stopResize: Unsubscribe | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('Slider');
     this.watch ??= new Watch(this, this.model, this.app.i18n);
-    window.addEventListener('resize', this.onResize);
+    this.stopResize = this.app.platform.lifecycle.onResize(() => this.later(() => this.init()));
     this.later(() => this.init());
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    window.removeEventListener('resize', this.onResize);
+    this.stopResize?.();
+    this.stopResize = undefined;
     for (const cancel of this.cancels) cancel();
     this.cancels.clear();
   }
