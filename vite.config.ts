@@ -1,5 +1,8 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenChunk } from './scripts/first-screen-chunk';
+
+const firstScreen = firstScreenChunk();
 
 // A file that Vite names after its content: "assets/<name>-<8-character hash>.js" (or .css).
 const HASHED_NAME = /^assets\/[^/]+-[\w-]{8}\.(?:js|css)$/;
@@ -10,12 +13,20 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [firstScreen.group],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
   // Screens and overlays are loaded on demand; crawling every source file up front finds all their
   // dependencies at start, so the dev server never re-optimises (and reloads) in the middle of a session.
   optimizeDeps: { entries: ['index.html', 'src/**/*.ts', '!src/**/*.test.ts'] },
   plugins: [
+    firstScreen.plugin,
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

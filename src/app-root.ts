@@ -1,12 +1,13 @@
 import { html, LitElement } from 'lit';
-import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import { appContext } from './core/context';
 import { SCREENS, type ScreenName } from './core/registry';
 import { Watch } from './ui/watch';
 
-/** The root view: a navigation stack carrying the app's theme identifier, "night" or "day". */
-@customElement('app-root')
+/**
+ * The root view: a navigation stack carrying the app's theme identifier, "night" or "day". It reads
+ * the app's context when it is made, so `defineAppRoot` runs once that context exists.
+ */
 export class AppRootElement extends LitElement {
   private readonly app = appContext();
 
@@ -40,6 +41,11 @@ export class AppRootElement extends LitElement {
     const theme = this.app.state.night ? 'night' : 'day';
     return html`<ion-app><ion-nav id=${theme} class=${classMap({ night: theme === 'night', day: theme === 'day' })} .animated=${true}></ion-nav></ion-app>`;
   }
+}
+
+/** Defines the `app-root` element; the one in the page upgrades at once. */
+export function defineAppRoot(): void {
+  if (!customElements.get('app-root')) customElements.define('app-root', AppRootElement);
 }
 
 declare global {

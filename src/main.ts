@@ -1,5 +1,6 @@
 import './theme.css';
 import { Capacitor } from '@capacitor/core';
+import { defineAppRoot } from './app-root';
 import { DeviceAnalytics } from './core/analytics';
 import { AppState } from './core/app-state';
 import { provideContext } from './core/context';
@@ -70,12 +71,13 @@ const media = new MediaSessionControl(
 );
 media.start();
 
+const splash = new PageSplash();
 const platform: Platform = {
   device: new CapacitorDevice(),
   // Android too: an app that targets Android 13 or newer cannot switch the radio off (the call does
   // nothing), so the cycle sees the radio as unavailable there as well. No Bluetooth permission.
   bluetooth: new WebBluetoothRadio(),
-  splash: new PageSplash(),
+  splash,
   statusBar: new CapacitorStatusBar(),
   network: new CapacitorNetwork(),
   storePage: new StorePageOpener(),
@@ -113,7 +115,7 @@ provideContext({
 });
 
 // The root element reads the context when it is made, so it is defined only now.
-await import('./app-root');
+defineAppRoot();
 const root = document.querySelector('app-root')!;
 
 // Browsers start audio suspended until a user gesture; resume on every gesture while it is.
@@ -132,7 +134,7 @@ const startUp = new StartUp({
     sound.keepRunning(() => !!state.playing);
     return sound;
   },
-  showRoot: (page) => void root.showRoot(page),
+  showRoot: (page) => void root.showRoot(page).then(() => splash.firstScreenShown()),
 });
 void startUp.initApp();
 void registerUpdates(i18n);

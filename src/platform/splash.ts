@@ -6,7 +6,11 @@ export interface Splash {
   hide(): void;
 }
 
-/** The in-page splash (element #splash in index.html), and Capacitor's when native. */
+/**
+ * Capacitor's splash on Android, hidden by start-up's timing, and the in-page splash (element #splash
+ * in index.html), which only covers the page until the first screen has rendered: a browser or an
+ * installed web app shows its own splash while loading, and the rendered app should not wait behind it.
+ */
 export class PageSplash implements Splash {
   private hidden = false;
 
@@ -14,8 +18,13 @@ export class PageSplash implements Splash {
     if (this.hidden) return;
     this.hidden = true;
     if (Capacitor.isNativePlatform()) SplashScreen.hide().catch(() => {});
+    this.firstScreenShown();
+  }
+
+  /** The first screen has rendered: the in-page splash fades out and leaves the page. */
+  firstScreenShown(): void {
     const el = document.getElementById('splash');
-    if (!el) return;
+    if (!el || el.classList.contains('splash-gone')) return;
     el.classList.add('splash-gone');
     el.addEventListener('transitionend', () => el.remove(), { once: true });
     // Also remove it when transitions are off (reduced motion, hidden tab).

@@ -1,0 +1,33 @@
+import type { Plugin } from 'vite';
+
+/** The entry and the screens a later run opens on (tab shell, Presets); their imports follow them. */
+const FIRST_SCREEN = /src[\\/](main|app-root|pages[\\/](tabs|presets)[\\/][^\\/]*-page)\.ts$/;
+/** Capacitor loads a plugin's web implementation on its first call, and start-up calls them at once. */
+const CAPACITOR_WEB = /@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+/** Ionic's app and nav load their helpers (tap, keyboard, focus, swipe back) right after they render. */
+const LOADS_HELPERS_AFTER_RENDER = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+
+/**
+ * One chunk with everything the first screen runs, preloaded from the page, so it arrives in a
+ * couple of parallel requests instead of a waterfall of small chunks. Other screens, overlays and
+ * their components stay in chunks of their own, loaded when first used.
+ */
+export function firstScreenChunk(): {
+  plugin: Plugin;
+  group: { name: string; test: (id: string) => boolean };
+} {
+  const helpers = new Set<string>();
+  return {
+    plugin: {
+      name: 'velmora-first-screen-helpers',
+      moduleParsed(info) {
+        if (LOADS_HELPERS_AFTER_RENDER.test(info.id))
+          for (const id of info.dynamicallyImportedIds) helpers.add(id);
+      },
+    },
+    group: {
+      name: 'first-screen',
+      test: (id) => FIRST_SCREEN.test(id) || CAPACITOR_WEB.test(id) || helpers.has(id),
+    },
+  };
+}
