@@ -1,63 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
-import type { Completion, Sound, SoundObject } from '../../core/sound';
+import type { Sound } from '../../core/sound';
 import { fakePlatform } from '../../platform/fakes';
+import { MemoryStore } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import { BackgroundLayer, calcVol, fadeIn, fadeOut, type MusicItem, type MusicPopResult } from './background';
+import { FakeClip, FakeSound, offlineSound } from './fakes';
+import { Generator } from './generator';
+import { SideModel } from './side-model';
 
 let t0 = 0;
 const now = () => Date.now() - t0;
 
-/** A sound object that records every level write with its time, and its plays and pauses. */
-class FakeClip {
-  writes: Array<[number, number]> = [];
-  plays: number[] = [];
-  pauses: number[] = [];
-  loop = false;
-  playing = false;
-  hasLoaded = false;
-  private level = 0;
-  get volume(): number {
-    return this.level;
-  }
-  set volume(v: number) {
-    this.level = v;
-    this.writes.push([now(), v]);
-  }
-  play(): void {
-    this.playing = true;
-    this.plays.push(now());
-  }
-  pause(): void {
-    if (this.playing) this.pauses.push(now());
-    this.playing = false;
-  }
-  /** Writes made from `from` ms on. */
-  since(from: number): Array<[number, number]> {
-    return this.writes.filter(([t]) => t >= from);
-  }
-}
-
-/** A sound service whose loads the test completes by hand. */
-class FakeSound {
-  loads: Array<{ url: string; clip: FakeClip; done?: Completion }> = [];
-  makeSound(url: string, done?: Completion): SoundObject {
-    const clip = new FakeClip();
-    this.loads.push({ url, clip, done });
-    return clip as unknown as SoundObject;
-  }
-  finish(i: number, failed?: true): void {
-    const load = this.loads[i];
-    load.clip.hasLoaded = !failed;
-    load.done?.(failed);
-  }
-  clip(i: number): FakeClip {
-    return this.loads[i].clip;
-  }
-}
-
-const item = (slider: number, clip = new FakeClip()): MusicItem & { audio: FakeClip } =>
+const item = (slider: number, clip = new FakeClip(now)): MusicItem & { audio: FakeClip } =>
   ({ title: 'MusicPage.white', url: 'x.ogg', slider, action: 'Looping', audio: clip }) as never;
 
 const WHITE = { title: 'MusicPage.white', url: './assets/clips/noise-whitereal.ogg' };
@@ -189,20 +145,16 @@ describe('the background layer', () => {
   let opened: MusicItem[];
   let popResult: MusicPopResult | undefined;
 
+  let generator: Generator;
   /** The player's play/pause toggle: the tones, then the background half. */
-  const playerControl = () => {
-    state.playing = !state.playing;
-    if (state.playing) layer.onPlay();
-    else layer.onPause();
-  };
+  const playerControl = () => generator.playerControl();
 
-  beforeEach(() => {
-    sound = new FakeSound();
+  beforeEach(async () => {
+    sound = new FakeSound(now);
     bus = new EventBus();
     changes = 0;
     opened = [];
     popResult = undefined;
-    state.playing = true;
     layer = new BackgroundLayer({
       state,
       bus,
@@ -215,6 +167,22 @@ describe('the background layer', () => {
         return popResult;
       },
     });
+    const sides = {
+      left: new SideModel('left', state, browserTimers),
+      right: new SideModel('right', state, browserTimers),
+    };
+    generator = new Generator({
+      state,
+      bus,
+      store: new MemoryStore(),
+      timers: browserTimers,
+      sound: offlineSound(),
+      sides,
+      layer,
+      glide: { t: (k) => k, toastTop: () => {} },
+    });
+    // Built, the generator plays.
+    await generator.ready;
   });
 
   /** Adds White Noise, lets it load and fade in fully; returns its clip with the write log cleared. */
@@ -252,7 +220,8 @@ describe('the background layer', () => {
   });
 
   it('starts the tones when a sound is picked while paused, then plays the sound', () => {
-    state.playing = false;
+    playerControl();
+    expect(state.playing).toBe(false);
     layer.addMusic(WHITE);
     expect(state.playing).toBe(true);
     sound.finish(0);

@@ -2,7 +2,6 @@ import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
 import type { Sound, SoundObject } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
-import { openScreen } from '../../ui/overlays';
 
 /** One clip of the catalogue. */
 export interface CatalogueEntry {
@@ -34,8 +33,8 @@ export interface BackgroundDeps {
   startPlayback(): void;
   /** The slot changed (item added, loaded or removed): the player re-renders. */
   changed(): void;
-  /** Opens the active sound popover on the item and resolves with its result as it closes. */
-  openPop?(music: MusicItem): Promise<MusicPopResult | undefined>;
+  /** Opens the active sound popover on the item and resolves with its result as it closes (the page's job). */
+  openPop(music: MusicItem): Promise<MusicPopResult | undefined>;
 }
 
 /** The setting at which a clip plays at unity gain. */
@@ -125,11 +124,6 @@ export function fadeOut(music: MusicItem, seconds: number, env: FadeEnv): void {
   });
 }
 
-async function openMusicPop(music: MusicItem): Promise<MusicPopResult | undefined> {
-  const { data } = await openScreen<MusicPopResult>('popover', 'MusicPopPage', { music });
-  return data;
-}
-
 /** The one looping background sound under the tones. */
 export class BackgroundLayer {
   /** The slot: the active sound, or none. */
@@ -196,8 +190,7 @@ export class BackgroundLayer {
   musicPop(): void {
     const music = this.music;
     if (!music) return;
-    const open = this.deps.openPop ?? openMusicPop;
-    void open(music).then((result) => {
+    void this.deps.openPop(music).then((result) => {
       if (result?.remove) this.removeMusic();
     });
   }

@@ -42,8 +42,12 @@ function course(side: SideModel, from: number | string, to: number | string): Co
   return { side, start, target, span: target - start, last: start };
 }
 
-/** Starts one glide and returns its tick. */
-function runGlide(request: TransitionRequest, deps: GlideDeps, sides: GlideSides): Ticker {
+/**
+ * Starts one glide and returns its tick: every 200 ms of playback both tones step along their spans;
+ * while paused the glide rebases, so a pause of any length is invisible to it. Stopping the tick
+ * leaves the tones where they are.
+ */
+export function startGlide(request: TransitionRequest, deps: GlideDeps, sides: GlideSides): Ticker {
   const { state, timers } = deps;
   const ears = [
     course(sides.left, request.from.left, request.to.left),
@@ -103,15 +107,28 @@ function runGlide(request: TransitionRequest, deps: GlideDeps, sides: GlideSides
   return ticker;
 }
 
-/** Subscribes to "transition" for the life of the app and runs each glide. */
-export function watchTransition(deps: GlideDeps, sides: GlideSides): Unsubscribe {
+/**
+ * Runs glides one at a time: each request stops the glide still running and starts its own, and
+ * returns its tick. A request whose tones cannot be read starts nothing and returns undefined.
+ */
+export function glider(
+  deps: GlideDeps,
+  sides: GlideSides,
+): (request: TransitionRequest) => Ticker | undefined {
   let running: Ticker | undefined;
-  return deps.bus.subscribe('transition', (request) => {
+  return (request) => {
     // The Transition screen offers playable records only; a glide to tones that cannot be read
     // would never end.
-    if (!presetTones(request.from) || !presetTones(request.to)) return;
-    // One glide at a time: a new request replaces the running one rather than racing it.
+    if (!presetTones(request.from) || !presetTones(request.to)) return undefined;
+    // A new request replaces the running one rather than racing it.
     running?.stop();
-    running = runGlide(request, deps, sides);
-  });
+    running = startGlide(request, deps, sides);
+    return running;
+  };
+}
+
+/** Subscribes to "transition" for the life of the app and runs each glide. */
+export function watchTransition(deps: GlideDeps, sides: GlideSides): Unsubscribe {
+  const glide = glider(deps, sides);
+  return deps.bus.subscribe('transition', (request) => void glide(request));
 }

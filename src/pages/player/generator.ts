@@ -1,0 +1,228 @@
+import type { AppState } from '../../core/app-state';
+import type { AppContext } from '../../core/context';
+import type { EventBus } from '../../core/event-bus';
+import type { Unsubscribe } from '../../core/observable';
+import { presetTones } from '../../core/presets';
+import type { Sound } from '../../core/sound';
+import type { PresetRecord, TransitionRequest } from '../../core/types';
+import type { KeyValueStore } from '../../platform/store';
+import type { Ticker, Timers } from '../../platform/timers';
+import { type BackgroundDeps, BackgroundLayer } from './background';
+import { applyDiff, type Band, bandName, beatFreq, updateDegrees } from './beat';
+import { type GlideDeps, glider } from './glide';
+import { storedMasterLevel } from './master-level';
+import type { SideModel } from './side-model';
+import { applyMaster, calcVol2, connectSides, disconnectSides, noise, type ToneRecord } from './tone-graph';
+
+/** The master level on a first run. */
+export const DEFAULT_VOLUME = 25;
+/** The waveform drawing is made this long after the tone graph starts. */
+export const CHART_AFTER_MS = 500;
+
+/** The two ears of the player. */
+export interface PlayerSides {
+  left: SideModel;
+  right: SideModel;
+}
+
+export interface GeneratorDeps {
+  state: AppState;
+  bus: EventBus;
+  store: KeyValueStore;
+  timers: Timers;
+  /** The sound service, or its arrival: the graph is built once it is there. */
+  sound: Sound | Promise<Sound>;
+  sides: PlayerSides;
+  /** The background sound, which follows play and pause. */
+  layer: BackgroundLayer;
+  /** Text lookup and the top toast, for the glide's "started" note. */
+  glide: Pick<GlideDeps, 't' | 'toastTop'>;
+  /** Makes the waveform drawing on the graph's analyser once the graph has run a moment. */
+  chart?(analyser: AnalyserNode): void;
+}
+
+/**
+ * The binaural beat generator without its screen: the tone graph, play and pause of the tones with
+ * the background sound, retuning from presets, beat changes and glides, the master level, and the
+ * player's subscriptions on the bus. Everything here runs in Node with an offline context.
+ */
+export class Generator {
+  /** The tone graph, once built. */
+  o: ToneRecord | undefined;
+  /** The sound service the graph plays through, once it is there. */
+  sound: Sound | undefined;
+  /** The background sound under the tones. */
+  readonly layer: BackgroundLayer;
+  /** Resolves when the graph has been built with the stored level. */
+  readonly ready: Promise<void>;
+  private readonly stops: Unsubscribe[] = [];
+  private readonly glide: (request: TransitionRequest) => Ticker | undefined;
+
+  constructor(private readonly deps: GeneratorDeps) {
+    const { state, bus } = deps;
+    this.layer = deps.layer;
+    this.glide = glider(
+      { state, bus, timers: deps.timers, ...deps.glide },
+      { ...deps.sides, updateDegrees: () => this.updateDegrees() },
+    );
+    this.stops.push(bus.subscribe('transition', (request) => this.transition(request)));
+    // The real-time loop rests while the app is in the background; back in front, it goes on.
+    this.stops.push(
+      state.observe(() => {
+        if (!state.isPaused && state.draw === '2') state.canvas();
+      }, ['isPaused']),
+    );
+    this.ready = this.build();
+    state.playerLoaded = true;
+    this.stops.push(
+      bus.subscribe('change', (preset) => {
+        this.changeBeat(preset);
+        if (!state.playing) this.playerControl();
+      }),
+      bus.subscribe('playerControl', () => this.playerControl()),
+    );
+  }
+
+  /** Waits for the sound service, reads the master level and builds the tone graph with it. */
+  private async build(): Promise<void> {
+    this.sound = await this.deps.sound;
+    const stored = await this.deps.store.read('volume');
+    const level = storedMasterLevel(stored, DEFAULT_VOLUME);
+    this.noise(level);
+    this.updateNoise(level);
+  }
+
+  /** Builds and starts the tone graph at master level `level`; the waveform drawing follows. */
+  noise(level: number): void {
+    const { state, sides, timers, chart } = this.deps;
+    if (!this.sound) return;
+    this.o = noise(this.sound, sides.left, sides.right, level);
+    state.playing = true;
+    const o = this.o;
+    if (chart) timers.delay(CHART_AFTER_MS, () => chart(o.anal));
+  }
+
+  /** Sets the master gain from the graph's level, redraws once and stores the level. */
+  updateNoise(level: number): void {
+    if (!this.o) return;
+    applyMaster(this.o);
+    this.deps.state.canvas();
+    void this.deps.store.write('volume', level);
+  }
+
+  /** The master level control: the graph's level first, then the gain and the stored value. */
+  setMaster(level: number): void {
+    if (!this.o) return;
+    this.o.slider = level;
+    this.updateNoise(level);
+  }
+
+  /** The master level 0–100, or the first-run level before the graph exists. */
+  get level(): number {
+    return this.o?.slider ?? DEFAULT_VOLUME;
+  }
+
+  calcVol2(o: ToneRecord): number {
+    return calcVol2(o);
+  }
+
+  /** Toggles play and pause: the side gains leave or rejoin the merger, and the background follows. */
+  playerControl(): void {
+    const { state, sides, layer } = this.deps;
+    const o = this.o;
+    if (!o) return;
+    if (state.playing) {
+      state.playing = false;
+      disconnectSides(o, sides.left, sides.right);
+      layer.onPause();
+    } else {
+      state.playing = true;
+      connectSides(o, sides.left, sides.right);
+      layer.onPlay();
+    }
+  }
+
+  /** Both tones from a preset record (numbers, or texts holding numbers); the dials follow. */
+  changeBeat(preset: PresetRecord): void {
+    const { left, right } = this.deps.sides;
+    // The lists offer playable records only; anything else leaves the tones as they are.
+    const tones = presetTones(preset);
+    if (!tones) return;
+    left.display = tones.left;
+    right.display = tones.right;
+    this.updateDegrees();
+  }
+
+  /** Moves the tones so that their difference becomes `target` Hz. */
+  changeDiff(target: number): void {
+    applyDiff(this.deps.sides, target);
+  }
+
+  /**
+   * Glides both tones from `request.from` to `request.to` over `request.over` seconds of playback,
+   * as a published "transition" does. One glide at a time: a new one replaces the running one. The
+   * returned tick is also kept in the timer state (`timer.transition`); stopping it ends the glide.
+   * A request whose tones cannot be read starts nothing and gives undefined.
+   */
+  transition(request: TransitionRequest): Ticker | undefined {
+    return this.glide(request);
+  }
+
+  beatFreq(): number {
+    const { left, right } = this.deps.sides;
+    return beatFreq(left.display, right.display);
+  }
+
+  /** The band name of the beat. */
+  title(): Band {
+    return bandName(this.beatFreq());
+  }
+
+  updateDegrees(): void {
+    updateDegrees(this.deps.sides);
+  }
+
+  /** Drops every subscription (the player lives for the app's life; tests end here). */
+  dispose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}
+
+/** What the player's screen lends the generator and its background layer. */
+export interface PlayerHooks
+  extends Pick<GeneratorDeps, 'chart'>,
+    Pick<BackgroundDeps, 'changed' | 'openPop'> {
+  toastTop: GlideDeps['toastTop'];
+}
+
+/** The player's generator and background layer, wired to the app's services. */
+export function makeGenerator(
+  app: Pick<AppContext, 'state' | 'bus' | 'platform' | 'i18n'>,
+  sides: PlayerSides,
+  hooks: PlayerHooks,
+): Generator {
+  const { state, bus, platform, i18n } = app;
+  const { timers, store } = platform;
+  // The layer follows "shutdown:activated" and "shutdown:cancel" itself.
+  const layer = new BackgroundLayer({
+    state,
+    bus,
+    timers,
+    sound: () => generator.sound as Sound,
+    startPlayback: () => generator.playerControl(),
+    changed: hooks.changed,
+    openPop: hooks.openPop,
+  });
+  const generator: Generator = new Generator({
+    state,
+    bus,
+    store,
+    timers,
+    sound: state.when('actx'),
+    sides,
+    layer,
+    glide: { t: (k) => i18n.t(k), toastTop: hooks.toastTop },
+    chart: hooks.chart,
+  });
+  return generator;
+}

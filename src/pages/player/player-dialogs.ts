@@ -1,0 +1,53 @@
+import type { KeyValueStore } from '../../platform/store';
+import { openScreen, showToast } from '../../ui/overlays';
+import type { CatalogueEntry, MusicItem, MusicPopResult } from './background';
+import { appendPreset, presetRecord } from './preset-save';
+
+// The player's dialogs: each opens its overlay and resolves with what the user chose.
+
+/** The listening note stays this long. */
+export const NOTE_MS = 10_000;
+
+/** The save confirmation stays this long. */
+export const ADDED_TOAST_MS = 3000;
+/** The keyboard can bring the status bar back; it is hidden again this long after the save dialog. */
+export const STATUS_BAR_AFTER_MS = 500;
+
+/** Appends the tones to the stored presets and says at the top whether they were stored. */
+export async function savePreset(
+  store: KeyValueStore,
+  t: (key: string) => string,
+  name: string,
+  tones: { left: number; right: number },
+): Promise<void> {
+  const outcome = await appendPreset(store, presetRecord(name, tones.left, tones.right));
+  if (outcome === 'unreadable') return;
+  const said = outcome === 'added' ? 'PlayerPage.added' : 'PlayerPage.notAdded';
+  void showToast({ message: `${name} ${t(said)}`, duration: ADDED_TOAST_MS, position: 'top' });
+}
+
+/** The first-run listening note at the bottom, with its "ok" button. */
+export function showNote(t: (key: string) => string): void {
+  const buttons = [{ text: t('ok'), role: 'cancel' }];
+  void showToast({ message: t('PlayerPage.note'), duration: NOTE_MS, position: 'bottom', buttons });
+}
+
+/** The sound catalogue, without a backdrop; resolves with the clip chosen, or nothing. */
+export async function openMusic(): Promise<CatalogueEntry | undefined> {
+  return (await openScreen<CatalogueEntry>('modal', 'MusicPage', {}, { showBackdrop: false })).data;
+}
+
+/** The active sound popover on `music`; resolves with its result as it closes. */
+export async function openMusicPop(music: MusicItem): Promise<MusicPopResult | undefined> {
+  return (await openScreen<MusicPopResult>('popover', 'MusicPopPage', { music })).data;
+}
+
+/** Help, without a backdrop. */
+export function getHelp(): void {
+  void openScreen('modal', 'HelpPage', {}, { showBackdrop: false });
+}
+
+/** A toast at the top of the screen. */
+export function toastTop(message: string, durationMs: number): void {
+  void showToast({ message, duration: durationMs, position: 'top' });
+}
