@@ -105,7 +105,7 @@ describe('the generator', () => {
   it.each([
     // stored "volume", level used, master gain
     [60, 60, 0.4],
-    [150, 150, 1],
+    [1000, 100, 100 / 150],
     [0, 0, 0],
     [undefined, DEFAULT_VOLUME, DEFAULT_VOLUME / 150],
     ['loud', DEFAULT_VOLUME, DEFAULT_VOLUME / 150],
