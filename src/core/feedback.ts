@@ -52,7 +52,10 @@ export function feedbackUrl(endpoint: string, message: string, email: string): s
   return `${base.origin}${path}/${FEEDBACK_PATH}${encodeSegment(feedbackText(message, email))}`;
 }
 
-/** The browser's fetch as an `HttpGet`: no cookies, no referrer, nothing cached. */
+/**
+ * The browser's fetch as an `HttpGet`: no cookies, no referrer, nothing cached, and no redirect
+ * followed (a redirect could carry the message on to a plain http:// address; it counts as a failure).
+ */
 export const fetchGet: HttpGet = async (url, signal) => {
   const res = await fetch(url, {
     method: 'GET',
@@ -60,6 +63,7 @@ export const fetchGet: HttpGet = async (url, signal) => {
     credentials: 'omit',
     cache: 'no-store',
     referrerPolicy: 'no-referrer',
+    redirect: 'error',
   });
   return { status: res.status, body: await res.text() };
 };

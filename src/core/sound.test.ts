@@ -1,5 +1,5 @@
 import { OfflineAudioContext } from 'node-web-audio-api';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type ByteReader, Sound } from './sound';
 
 const RATE = 48000;
@@ -143,5 +143,41 @@ describe('loading', () => {
     expect(result).toBeUndefined();
     expect(obj.hasLoaded).toBe(true);
     expect(obj.buffer?.length).toBe(480);
+  });
+});
+
+describe('contexts', () => {
+  /** A context that only keeps its state, with the stages the service makes at start. */
+  const fakeContext = () => {
+    const ctx = {
+      state: 'running' as AudioContextState,
+      onstatechange: null as (() => void) | null,
+      destination: {},
+      createDynamicsCompressor: () => ({ connect() {} }),
+      suspend: vi.fn(async () => {
+        ctx.state = 'suspended';
+      }),
+      resume: vi.fn(async () => {
+        ctx.state = 'running';
+      }),
+    };
+    return ctx;
+  };
+
+  it('the context a later start replaces is suspended and stays so; the new one runs', async () => {
+    const made = [fakeContext(), fakeContext()];
+    let next = 0;
+    const sound = new Sound(() => made[next++] as unknown as AudioContext);
+    sound.keepRunning(() => true);
+    sound.start();
+    sound.start();
+    await Promise.resolve();
+    expect(made.map((c) => c.state)).toEqual(['suspended', 'running']);
+    expect(sound.actx).toBe(made[1]);
+    // Its own watch no longer wakes it: only the current context is kept running.
+    made[0].onstatechange?.();
+    await sound.resume();
+    expect(made[0].resume).not.toHaveBeenCalled();
+    expect(made[0].state).toBe('suspended');
   });
 });

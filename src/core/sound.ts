@@ -85,8 +85,16 @@ export class Sound {
     private readonly debug: (line: string) => void = (line) => console.debug(line),
   ) {}
 
-  /** Makes a fresh context and compressor; the earlier context stays open but is no longer used. */
+  /**
+   * Makes a fresh context and compressor. The earlier context stays open but is suspended: nothing
+   * plays in it any more, and a running context would go on rendering silence.
+   */
   start(): void {
+    const earlier = this.actx;
+    if (earlier) {
+      earlier.onstatechange = null;
+      if (earlier.state === 'running') earlier.suspend().catch(() => {});
+    }
     this.actx = this.createContext();
     this.contexts.push(this.actx);
     this.compressor = this.actx.createDynamicsCompressor();

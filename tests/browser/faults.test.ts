@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { measureEars, openApp, sendFeedback, stored, useBrowser } from './harness';
@@ -180,5 +182,33 @@ describe('network', () => {
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('feedback that the endpoint redirects to plain http:// is not sent on and not thanked for', async () => {
+    // The plain-http leg is a real server: the browser hands a redirect's next request to the network.
+    const plainHits: string[] = [];
+    const plain = createServer((req, res) => {
+      plainHits.push(req.url ?? '');
+      res.writeHead(200, { 'Access-Control-Allow-Origin': '*' }).end('ok');
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const { port } = plain.address() as AddressInfo;
+    const { context, page } = await openApp(browser());
+    const errors = watchErrors(page);
+    await page.route('**/feedback/msg/**', (route) => {
+      const url = route.request().url();
+      const location = `http://127.0.0.1:${port}${new URL(url).pathname}`;
+      return route.fulfill({
+        status: 302,
+        headers: { 'Access-Control-Allow-Origin': '*', Location: location },
+      });
+    });
+    await sendFeedback(page, 'hello');
+    await page.waitForTimeout(800);
+    expect(plainHits).toEqual([]);
+    expect(await page.getByText('Thanks!').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+    plain.close();
   });
 });

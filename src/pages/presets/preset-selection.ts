@@ -16,6 +16,10 @@ export const CHANGE_DELAY_MS = 500;
 export class PresetSelection {
   /** Set by the first selection, which waits the longer delay. */
   loadedOnce = false;
+  /** Counts selections, so that one still switching tabs knows a later one came. */
+  private latest = 0;
+  /** Cancels the publication still waiting from the last selection. */
+  private cancelPending: (() => void) | undefined;
 
   constructor(
     private readonly deps: {
@@ -25,12 +29,19 @@ export class PresetSelection {
     },
   ) {}
 
+  /** The last tap wins: a new selection calls off the publication an earlier one still has to make. */
   async presetSelected(preset: PresetRecord): Promise<void> {
     const wait = this.loadedOnce ? CHANGE_DELAY_MS : FIRST_CHANGE_DELAY_MS;
     this.loadedOnce = true;
+    const mine = ++this.latest;
+    this.cancelPending?.();
+    this.cancelPending = undefined;
     await this.deps.shell()?.selectTab(1);
-    // Each selection schedules its own publication.
-    this.deps.timers.delay(wait, () => this.deps.bus.publish('change', preset));
+    if (mine !== this.latest) return;
+    this.cancelPending = this.deps.timers.delay(wait, () => {
+      this.cancelPending = undefined;
+      this.deps.bus.publish('change', preset);
+    });
   }
 }
 
