@@ -4,6 +4,8 @@ import { MemoryStore } from '../platform/store';
 import { AppState } from './app-state';
 import { I18n } from './i18n';
 import { BUILT_IN_PRESETS, decodePresets } from './presets';
+import { decodePrograms } from './program-codec';
+import { BUILT_IN_PROGRAMS } from './programs';
 import type { Sound } from './sound';
 import { type RootPage, StartUp } from './start-up';
 
@@ -118,6 +120,27 @@ describe('start-up', () => {
     expect(b.platform.store.data.get('presets')).toBe('[]');
     expect(b.state.night).toBe(false);
     expect(b.state.draw).toBe('3');
+  });
+
+  it.each([
+    ['a first run', {}],
+    ['a store from before programs, with presets of its own', { tutorialDone: '"yes"', presets: '[]' }],
+  ])('seeds the built-in programs on %s', async (_, stored: Record<string, string>) => {
+    const b = boot({ store: new MemoryStore(stored) });
+    await b.startUp.initApp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(decodePrograms(b.platform.store.data.get('programs') as string)).toEqual({
+      programs: BUILT_IN_PROGRAMS,
+      unread: [],
+    });
+    if (stored.presets) expect(b.platform.store.data.get('presets')).toBe('[]');
+  });
+
+  it('never seeds programs again once a list is stored, even an empty one', async () => {
+    const b = boot({ store: new MemoryStore({ tutorialDone: '"yes"', programs: '[]' }) });
+    await b.startUp.initApp();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(b.platform.store.data.get('programs')).toBe('[]');
   });
 
   it('treats failed reads as missing keys', async () => {

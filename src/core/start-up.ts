@@ -2,6 +2,8 @@ import type { Platform } from '../platform';
 import type { AppState } from './app-state';
 import type { I18n } from './i18n';
 import { BUILT_IN_PRESETS, encodePresets } from './presets';
+import { encodePrograms, PROGRAMS_KEY } from './program-codec';
+import { BUILT_IN_PROGRAMS } from './programs';
 import type { Sound } from './sound';
 
 export type RootPage = 'TabsPage' | 'WelcomePage';
@@ -90,6 +92,10 @@ export class StartUp {
     });
     void store.read('presets').then((v) => {
       if (v === undefined) this.save();
+    });
+    // Programs came later than presets: a store that has presets gets the built-in programs too.
+    void store.read(PROGRAMS_KEY).then((v) => {
+      if (v === undefined) void store.write(PROGRAMS_KEY, encodePrograms(BUILT_IN_PROGRAMS));
     });
     void store.read('night').then((v) => {
       if (typeof v === 'boolean') state.night = v;

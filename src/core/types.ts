@@ -21,6 +21,11 @@ export interface TransitionRequest {
   /** Milliseconds since the epoch; rewritten while playback is paused. */
   startTime: number;
   tickSource: Pick<Timers, 'every'>;
+  /**
+   * Set when the glide is one step of a program, counted from 0: only the first step announces
+   * itself, and the program, not the glide's end, clears the flag `transition`.
+   */
+  step?: number;
 }
 
 export type { Ticker };

@@ -84,7 +84,8 @@ export function startGlide(request: TransitionRequest, deps: GlideDeps, sides: G
     sides.updateDegrees();
     state.timer.transition = undefined;
     state.timer.remaining = undefined;
-    state.transition = false;
+    // A program goes on to its next step; it clears the flag itself after the last.
+    if (request.step === undefined) state.transition = false;
   };
 
   // While paused the glide stands still by moving its start: the time left becomes the new length,
@@ -101,7 +102,7 @@ export function startGlide(request: TransitionRequest, deps: GlideDeps, sides: G
   };
 
   state.timer.remaining = request.over;
-  deps.toastTop(deps.t('PlayerPage.started'), STARTED_TOAST_MS);
+  if (!request.step) deps.toastTop(deps.t('PlayerPage.started'), STARTED_TOAST_MS);
   const ticker = request.tickSource.every(GLIDE_TICK_MS, () => (state.playing ? step() : rebase()));
   state.timer.transition = ticker;
   return ticker;

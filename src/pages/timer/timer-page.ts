@@ -40,15 +40,18 @@ export class TimerPage {
 
   constructor(private readonly deps: TimerPageDeps) {}
 
-  /** Starts counting `timeLength` from `startTime` (ms). */
-  timer(startTime: number): void {
+  /**
+   * Starts counting `timeLength` from `startTime` (ms), on the app's timers or on the tick of a
+   * program the shutdown belongs to.
+   */
+  timer(startTime: number, tickSource: Pick<Timers, 'every'> = this.deps.timers): void {
     const { timer } = this.deps.state;
     // One timer at a time: a second start replaces the first instead of leaving it ticking unseen.
     this.ticker?.stop();
     this.startTime = startTime;
     this.ownRemaining = this.timeLength;
     timer.remaining = this.timeLength;
-    this.ticker = this.deps.timers.every(SHUTDOWN_TICK_MS, () => this.tick());
+    this.ticker = tickSource.every(SHUTDOWN_TICK_MS, () => this.tick());
     timer.interval = this.ticker;
   }
 

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import en from '../../public/assets/i18n/en.json';
+import es from '../../public/assets/i18n/es.json';
+import { MemoryStore } from '../platform/store';
+import { BUILT_IN_PRESETS, toHz } from './presets';
+import { checkProgram, decodePrograms, encodePrograms, readPrograms, writePrograms } from './program-codec';
+import {
+  BUILT_IN_PROGRAMS,
+  beginOf,
+  type ProgramRecord,
+  programName,
+  secondsAfter,
+  stepFrom,
+  totalMinutes,
+} from './programs';
+
+const [concentration, meditation, , dreams] = BUILT_IN_PRESETS;
+
+const nap: ProgramRecord = {
+  name: 'Nap, short: 10 min',
+  steps: [stepFrom(meditation, 5, 'jump'), stepFrom(dreams, 5, 'glide')],
+  shutdown: false,
+};
+
+const lookup = (table: Record<string, unknown>) => (key: string) => {
+  const [group, name] = key.split('.');
+  const v = (table[group] as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v : key;
+};
+
+describe('program record', () => {
+  it('copies tones, beat and side levels from a preset as numbers', () => {
+    expect(stepFrom({ ...concentration, leftVolume: '80' }, 10, 'glide')).toEqual({
+      preset: 'Concentration',
+      left: 256,
+      beat: 14,
+      right: 270,
+      leftVolume: 80,
+      rightVolume: 100,
+      minutes: 10,
+      begin: 'glide',
+    });
+  });
+
+  it('adds up lengths and always begins the first step at its own tones', () => {
+    expect(totalMinutes(nap)).toBe(10);
+    expect(secondsAfter(nap, 0)).toBe(300);
+    expect(secondsAfter(nap, 1)).toBe(0);
+    const glidingFirst = { steps: [stepFrom(dreams, 1, 'glide'), stepFrom(dreams, 1, 'glide')] };
+    expect([beginOf(glidingFirst, 0), beginOf(glidingFirst, 1)]).toEqual(['jump', 'glide']);
+  });
+
+  it('shows a built-in name in the current language, and a renamed one as stored', () => {
+    const [powerNap] = BUILT_IN_PROGRAMS;
+    expect(programName(powerNap, lookup(en))).toBe('Power Nap');
+    expect(programName(powerNap, lookup(es))).toBe('Siesta corta');
+    expect(programName({ name: 'Mine' }, lookup(es))).toBe('Mine');
+    expect(programName({ name: 'Old', nameKey: 'Programs.gone' }, lookup(en))).toBe('Old');
+  });
+});
+
+describe('built-in programs', () => {
+  it.each([
+    ['Power Nap', 20, false, ['Meditation', 'Dreams', 'Dreams', 'Meditation']],
+    ['Sleep', 45, true, ['Meditation', 'Dreams', 'Deep Sleep', 'Deep Sleep']],
+    ['Focus', 25, false, ['Meditation', 'Concentration', 'Concentration']],
+  ])('%s lasts %i minutes (shut down: %s) through %j', (name, minutes, shutdown, presets) => {
+    const p = BUILT_IN_PROGRAMS.find((x) => x.name === name);
+    expect(p && totalMinutes(p)).toBe(minutes);
+    expect(p?.shutdown).toBe(shutdown);
+    expect(p?.steps.map((s) => s.preset)).toEqual(presets);
+    for (const step of p?.steps ?? []) {
+      const preset = BUILT_IN_PRESETS.find((x) => x.name === step.preset);
+      expect([step.left, step.right]).toEqual([toHz(preset?.left), toHz(preset?.right)]);
+    }
+  });
+
+  it('have names in both string tables', () => {
+    for (const p of BUILT_IN_PROGRAMS) {
+      expect(lookup(en)(p.nameKey ?? '')).toBe(p.name);
+      expect(lookup(es)(p.nameKey ?? '')).not.toBe(p.nameKey);
+    }
+  });
+});
+
+describe('stored form of the program list', () => {
+  it('is compact JSON text of a list, members in a fixed order, and reads back the same', () => {
+    const stored = encodePrograms([nap]);
+    expect(stored).toBe(
+      '[{"name":"Nap, short: 10 min","steps":[' +
+        '{"preset":"Meditation","left":210,"beat":10,"right":220,"leftVolume":100,"rightVolume":100,"minutes":5,"begin":"jump"},' +
+        '{"preset":"Dreams","left":125,"beat":5,"right":130,"leftVolume":100,"rightVolume":100,"minutes":5,"begin":"glide"}' +
+        '],"shutdown":false}]',
+    );
+    expect(decodePrograms(stored)).toEqual({ programs: [nap], unread: [] });
+    expect(decodePrograms(encodePrograms(BUILT_IN_PROGRAMS)).programs).toEqual(BUILT_IN_PROGRAMS);
+  });
+
+  const step = JSON.parse(encodePrograms([nap]))[0].steps[0];
+  it.each([
+    ['not an object', 'nap'],
+    ['no name', { steps: [step], shutdown: false }],
+    ['no steps', { name: 'x', steps: [], shutdown: false }],
+    ['a step of 0 minutes', { name: 'x', steps: [{ ...step, minutes: 0 }] }],
+    ['a step of 241 minutes', { name: 'x', steps: [{ ...step, minutes: 241 }] }],
+    ['a step of 1.5 minutes', { name: 'x', steps: [{ ...step, minutes: 1.5 }] }],
+    ['a tone above 500 Hz', { name: 'x', steps: [{ ...step, left: 501 }] }],
+    ['a tone as text', { name: 'x', steps: [{ ...step, right: '220' }] }],
+    ['a level above 100', { name: 'x', steps: [{ ...step, rightVolume: 101 }] }],
+    ['an unknown way to begin', { name: 'x', steps: [{ ...step, begin: 'fade' }] }],
+    ['a shutdown that is not true or false', { name: 'x', steps: [step], shutdown: 'yes' }],
+  ])('refuses an entry with %s', (_, entry) => {
+    expect(checkProgram(entry)).toBeUndefined();
+  });
+
+  it('takes the edges: 1 and 240 minutes, 0 and 500 Hz, no levels, no shutdown member', () => {
+    const { leftVolume, rightVolume, ...bare } = step;
+    const p = checkProgram({
+      name: 'x',
+      steps: [
+        { ...bare, minutes: 1, left: 0 },
+        { ...bare, minutes: 240, right: 500 },
+      ],
+    });
+    expect(p?.steps.map((s) => [s.minutes, s.leftVolume])).toEqual([
+      [1, 100],
+      [240, 100],
+    ]);
+    expect(p?.shutdown).toBe(false);
+  });
+
+  it('skips unreadable entries on read and writes them back unchanged, so saving loses nothing', async () => {
+    const store = new MemoryStore({ programs: `[${encodePrograms([nap]).slice(1, -1)},{"name":7},"junk"]` });
+    const read = await readPrograms(store);
+    expect(read).toEqual({ programs: [nap], unread: [{ name: 7 }, 'junk'] });
+    if (!read) return;
+    read.programs.push({ ...nap, name: 'Second' });
+    await writePrograms(store, read);
+    const again = await readPrograms(store);
+    expect(again?.programs.map((p) => p.name)).toEqual([nap.name, 'Second']);
+    expect(again?.unread).toEqual([{ name: 7 }, 'junk']);
+  });
+
+  it.each([
+    ['missing', {}, { programs: [], unread: [] }],
+    ['not JSON', { programs: '[{"name"' }, undefined],
+    ['not a list', { programs: '{"name":"x"}' }, undefined],
+  ])('reads a stored list that is %s', async (_, stored: Record<string, string>, expected) => {
+    expect(await readPrograms(new MemoryStore(stored))).toEqual(expected);
+  });
+});

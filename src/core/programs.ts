@@ -1,0 +1,126 @@
+import { BUILT_IN_PRESETS, roundTenth, toHz } from './presets';
+import type { PresetRecord } from './types';
+
+/** How a step begins: gliding from the previous step's tones over its length, or jumping to its own. */
+export type StepBegin = 'glide' | 'jump';
+
+/** One step of a program: its tones and side levels (copied from a preset), its length and how it begins. */
+export interface ProgramStep {
+  /** The name of the preset the tones were copied from; a label only. */
+  preset: string;
+  left: number;
+  /** The beat as the preset showed it; a label only. */
+  beat: number;
+  right: number;
+  /** Side levels 0–100, carried as the preset held them. */
+  leftVolume: number;
+  rightVolume: number;
+  /** Whole minutes, 1 to 240. */
+  minutes: number;
+  begin: StepBegin;
+}
+
+/** A stored program: a named list of steps, optionally closing the app as the last one ends. */
+export interface ProgramRecord {
+  name: string;
+  /** A built-in program's string key; its name shows in the current language until the user renames it. */
+  nameKey?: string;
+  steps: ProgramStep[];
+  /** Shut down (warning, fade, exit) as the last step ends. */
+  shutdown: boolean;
+}
+
+export const STEP_MIN_MINUTES = 1;
+export const STEP_MAX_MINUTES = 240;
+const SECONDS_PER_MINUTE = 60;
+
+/**
+ * A step holding `preset`'s tones. The record's own numbers are copied, so deleting or editing the
+ * preset later leaves the program as it was.
+ */
+export function stepFrom(preset: PresetRecord, minutes: number, begin: StepBegin): ProgramStep {
+  const left = toHz(preset.left);
+  const right = toHz(preset.right);
+  const beat = toHz(preset.beat);
+  const level = (v: string | undefined) => {
+    const n = Number(v ?? 100);
+    return Number.isFinite(n) ? n : 100;
+  };
+  return {
+    preset: preset.name,
+    left,
+    beat: Number.isFinite(beat) ? beat : roundTenth(Math.abs(left - right)),
+    right,
+    leftVolume: level(preset.leftVolume),
+    rightVolume: level(preset.rightVolume),
+    minutes,
+    begin,
+  };
+}
+
+/**
+ * How a step really begins when run: the first step has no tones before it to glide from, so it
+ * always starts at its own.
+ */
+export function beginOf(program: Pick<ProgramRecord, 'steps'>, index: number): StepBegin {
+  return index === 0 ? 'jump' : program.steps[index].begin;
+}
+
+export const stepSeconds = (step: Pick<ProgramStep, 'minutes'>) => step.minutes * SECONDS_PER_MINUTE;
+
+/** The whole program's length, minutes. */
+export function totalMinutes(program: Pick<ProgramRecord, 'steps'>): number {
+  return program.steps.reduce((sum, s) => sum + s.minutes, 0);
+}
+
+/** Seconds of the steps after `index`. */
+export function secondsAfter(program: Pick<ProgramRecord, 'steps'>, index: number): number {
+  return program.steps.slice(index + 1).reduce((sum, s) => sum + stepSeconds(s), 0);
+}
+
+/** The name to show: a built-in's name in the current language, else the stored name. */
+export function programName(
+  program: Pick<ProgramRecord, 'name' | 'nameKey'>,
+  t: (key: string) => string,
+): string {
+  if (!program.nameKey) return program.name;
+  const shown = t(program.nameKey);
+  // A key missing from both tables shows as itself; the stored name reads better.
+  return shown === program.nameKey ? program.name : shown;
+}
+
+/** A deep copy: a running program or an editor's draft never shares steps with the stored list. */
+export function copyProgram(program: ProgramRecord): ProgramRecord {
+  return { ...program, steps: program.steps.map((s) => ({ ...s })) };
+}
+
+const presetNamed = (name: string): PresetRecord => {
+  const p = BUILT_IN_PRESETS.find((x) => x.name === name);
+  if (!p) throw new Error(`no built-in preset ${name}`);
+  return p;
+};
+const hold = (preset: string, minutes: number) => stepFrom(presetNamed(preset), minutes, 'jump');
+const glideTo = (preset: string, minutes: number) => stepFrom(presetNamed(preset), minutes, 'glide');
+
+/** Seeded once, the first time a build with programs starts; made from the built-in presets. */
+export const BUILT_IN_PROGRAMS: ReadonlyArray<ProgramRecord> = [
+  {
+    name: 'Power Nap',
+    nameKey: 'Programs.nap',
+    // Settle in alpha, sink to theta, rest there, and come back up to alpha to wake.
+    steps: [hold('Meditation', 5), glideTo('Dreams', 5), hold('Dreams', 5), glideTo('Meditation', 5)],
+    shutdown: false,
+  },
+  {
+    name: 'Sleep',
+    nameKey: 'Programs.sleep',
+    steps: [hold('Meditation', 5), glideTo('Dreams', 10), glideTo('Deep Sleep', 15), hold('Deep Sleep', 15)],
+    shutdown: true,
+  },
+  {
+    name: 'Focus',
+    nameKey: 'Programs.focus',
+    steps: [hold('Meditation', 5), glideTo('Concentration', 5), hold('Concentration', 15)],
+    shutdown: false,
+  },
+];
