@@ -27,9 +27,32 @@ export async function savePreset(
 }
 
 /** The first-run listening note at the bottom, with its "ok" button. */
-export function showNote(t: (key: string) => string): void {
+export function showNote(t: (key: string) => string, portrait: boolean): void {
   const buttons = [{ text: t('ok'), role: 'cancel' }];
-  void showToast({ message: t('PlayerPage.note'), duration: NOTE_MS, position: 'bottom', buttons });
+  void noteAnchor(portrait).then((positionAnchor) =>
+    showToast({
+      message: t('PlayerPage.note'),
+      duration: NOTE_MS,
+      position: 'bottom',
+      positionAnchor,
+      cssClass: portrait ? 'listening-note' : 'listening-note island',
+      buttons,
+    }),
+  );
+}
+
+/**
+ * In portrait the note sits just above the play button, which stands above the tab bar, so it
+ * covers neither; in landscape the bar is a column at the side, and the note keeps to the corner
+ * right of the ring, clear of the dials. The tab shell draws the play button once the player has
+ * loaded, right after the note is asked for.
+ */
+async function noteAnchor(portrait: boolean): Promise<HTMLElement | undefined> {
+  if (!portrait) return undefined;
+  const tabs = document.querySelector('page-tabs');
+  await Promise.resolve();
+  await tabs?.updateComplete;
+  return tabs?.querySelector<HTMLElement>('.play-fab') ?? tabs?.querySelector('ion-tab-bar') ?? undefined;
 }
 
 /** The sound catalogue, without a backdrop; resolves with the clip chosen, or nothing. */

@@ -80,7 +80,7 @@ export class PlayerPage extends Page {
     new Watch(this, this.slider.left, this.slider.right);
 
     if (state.tutorial) {
-      showNote((k) => this.t(k));
+      this.showNote();
       state.tutorial = false;
     }
     lifecycle.onResize(() => timers.delay(RESIZE_SETTLE_MS, () => this.resized()));
@@ -144,7 +144,7 @@ export class PlayerPage extends Page {
   readonly musicPop = (): void => this.layer.musicPop();
   readonly isIsland = (): boolean => this.app.state.isIsland();
 
-  readonly showNote = (): void => showNote((k) => this.t(k));
+  readonly showNote = (): void => showNote((k) => this.t(k), this.app.state.portrait);
   readonly getHelp = (): void => getHelp();
 
   async getName(): Promise<void> {

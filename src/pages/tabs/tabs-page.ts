@@ -51,12 +51,9 @@ export class TabsPage extends Page {
     super.connectedCallback();
     const { platform, rate } = this.app;
     // Tab screens are made on first selection. The first tab's module loads now; another tab's
-    // loads when it is chosen, or a little later in any case so that switching is instant.
+    // loads when it is chosen (`tabWillChange`), or a little later in any case so that switching
+    // is instant.
     void SCREENS[this.tab1Root].load();
-    this.addEventListener('ionTabsWillChange', (e) => {
-      const entry = this.tabs.find((t) => t.tab === (e as CustomEvent<{ tab: string }>).detail.tab);
-      if (entry) void SCREENS[entry.root].load();
-    });
     platform.timers.delay(PRELOAD_TABS_AFTER_MS, () => {
       for (const t of this.tabs) void SCREENS[t.root].load();
     });
@@ -68,6 +65,15 @@ export class TabsPage extends Page {
     this.app.shell = { selectTab: (index) => this.selectTab(index) };
     // A preset link the app was opened with is offered once the shell is on screen.
     void this.updateComplete.then(() => tabShellShown());
+  }
+
+  /**
+   * Ionic makes a tab's screen element as the tab is chosen; it stays blank until the screen's
+   * module defines it. The event does not bubble, so it is heard on the tab container itself.
+   */
+  private tabWillChange(e: CustomEvent<{ tab: string }>): void {
+    const entry = this.tabs.find((t) => t.tab === e.detail.tab);
+    if (entry) void SCREENS[entry.root].load();
   }
 
   isIsland(): boolean {
@@ -99,7 +105,7 @@ export class TabsPage extends Page {
       playerMovement: !!state.playerLoaded,
     });
     return html`
-      <ion-tabs class=${classes}>
+      <ion-tabs class=${classes} @ionTabsWillChange=${(e: CustomEvent<{ tab: string }>) => this.tabWillChange(e)}>
         ${this.tabs.map((t) => html`<ion-tab tab=${t.tab} component=${SCREENS[t.root].tag}></ion-tab>`)}
         <ion-tab-bar slot="bottom">
           ${this.tabs.map(
