@@ -13,7 +13,7 @@ import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
 import { ElementFocusHolder } from './platform/audio-focus';
-import { handleBack, listenForBackButton } from './platform/back-button';
+import { listenForBackButton } from './platform/back-button';
 import { WebBluetoothRadio } from './platform/bluetooth';
 import { buildSettings } from './platform/config';
 import { CapacitorDevice } from './platform/device';
@@ -138,7 +138,7 @@ const startUp = new StartUp({
 });
 void startUp.initApp();
 void registerUpdates(i18n);
-listenForBackButton(platform.exit);
+const backButton = listenForBackButton(platform.exit);
 
 // Tests and the debug console reach the running app here: in the dev server and in builds made with
 // `--mode test`, never in a production build.
@@ -149,6 +149,6 @@ if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
     platform,
     startUp,
     media,
-    back: () => handleBack(platform.exit),
+    back: () => backButton.press(),
   };
 }

@@ -46,8 +46,9 @@ import { modalLeave, popoverLeave } from './leave-animations';
 
 /** Ionic's runtime and the components of the first screens; overlays register themselves when used. */
 export function setUpIonic(): void {
-  // The back button is routed by the app itself (platform/back-button.ts).
-  initialize({ mode: 'md', hardwareBackButton: false, modalLeave, popoverLeave });
+  // Ionic's back-button event carries the hardware back button; the app adds its own steps to it
+  // (platform/back-button.ts).
+  initialize({ mode: 'md', hardwareBackButton: true, modalLeave, popoverLeave });
   for (const define of [
     defineApp,
     defineNav,
