@@ -2,6 +2,8 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
+import { live } from 'lit/directives/live.js';
 import { levelRow } from '../../ui/level-row';
 import { Page } from '../../ui/page';
 import type { SideModel } from '../player/side-model';
@@ -20,6 +22,8 @@ export class SideControlPage extends Page {
   frequency = '';
   /** The level slider's value, 0–100. */
   volume = 100;
+  /** The last apply found no number in the field. */
+  invalid = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -32,10 +36,14 @@ export class SideControlPage extends Page {
     this.frequency = fixed(this.model.display);
   }
 
-  /** Applies the typed tone, clamped to 0–500 Hz, and shows the number applied. */
+  /**
+   * Applies the typed tone, clamped to 0–500 Hz, and shows the number applied. Text that is not a
+   * number keeps the tone and marks the field until it is edited.
+   */
   updateFrequency(): void {
     const f = updateFrequency(this.model, this.frequency);
-    this.frequency = String(f);
+    this.invalid = f === undefined;
+    if (f !== undefined) this.frequency = String(f);
     this.requestUpdate();
   }
 
@@ -60,15 +68,19 @@ export class SideControlPage extends Page {
         </ion-item>
         <ion-item class="side-frequency">
           <ion-input
-            type="number"
+            type="text"
             inputmode="decimal"
-            min="0"
-            max="500"
+            class=${classMap({ 'ion-invalid': this.invalid, 'ion-touched': this.invalid })}
             label=${this.t('SideControl.frequency')}
             label-placement="stacked"
-            .value=${this.frequency}
+            error-text=${this.t('SideControl.invalid')}
+            .value=${live(this.frequency)}
             @ionInput=${(e: CustomEvent<{ value: string | null }>) => {
               this.frequency = e.detail.value ?? '';
+              if (this.invalid) {
+                this.invalid = false;
+                this.requestUpdate();
+              }
             }}
             @ionBlur=${() => this.onBlur()}
             @keydown=${(e: KeyboardEvent) => {

@@ -26,8 +26,45 @@ describe('the side control popover', () => {
     ['', 0],
     [null, 0],
     ['500', 500],
+    ['  ', 0],
+    ['1,5', 1.5],
+    ['210,25', 210.25],
+    ['.5', 0.5],
+    [',5', 0.5],
+    ['7.', 7],
+    ['+12', 12],
+    ['\u22127', 0],
+    [' 250 ', 250],
+    ['900', 500],
   ])('applies the field %j as %d Hz', (text, hz) => {
     expect(parseFrequency(text)).toBe(hz);
+  });
+
+  it.each([
+    '12e',
+    'abc',
+    '0x10',
+    'Infinity',
+    '-Infinity',
+    'NaN',
+    '1e2',
+    '1,5,0',
+    '1.5.0',
+    '1,5.0',
+    '--5',
+    '.',
+    ',',
+    '5 0',
+    '½',
+  ])('does not take %j as a tone', (text) => {
+    expect(parseFrequency(text)).toBeUndefined();
+  });
+
+  it('leaves the side as it was for a text that is not a number', () => {
+    const s = side('left', 210);
+    s.deg = 270;
+    expect(updateFrequency(s, 'abc')).toBeUndefined();
+    expect([s.display, s.deg]).toEqual([210, 270]);
   });
 
   it.each([
