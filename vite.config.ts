@@ -49,8 +49,9 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, both string tables and all five clips, so the app works offline after one visit.
-        globPatterns: ['**/*.{js,css,html,svg,png,json,ogg,woff2}'],
+        // The shell, both string tables, all five clips and the MP3 encoder, so the app (and its
+        // export) works offline after one visit.
+        globPatterns: ['**/*.{js,css,html,svg,png,json,ogg,woff2,wasm}'],
         // Source maps ship beside the web build for debugging, never into the offline cache.
         globIgnores: ['**/*.map'],
         // Only Vite's own output names carry a content hash; every other file (the string tables and

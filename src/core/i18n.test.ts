@@ -25,7 +25,7 @@ describe('string tables', () => {
 
   it('have every shown key in both languages, and the extra texts the app uses', () => {
     const added = (section: string) => Object.keys(en[section] as Table).map((k) => `${section}.${k}`);
-    const appKeys = ['App', 'Link', 'Backup'].flatMap(added);
+    const appKeys = ['App', 'Link', 'Backup', 'Export'].flatMap(added);
     for (const key of [...SHOWN_KEYS, ...appKeys, 'SettingsPage.backup', 'SettingsPage.restore']) {
       expect(lookup(en, key), `en ${key}`).toBeTypeOf('string');
       expect(lookup(es, key), `es ${key}`).toBeTypeOf('string');

@@ -29,6 +29,7 @@ export const SCREENS = {
     segment: 'music-pop',
     load: () => import('../pages/music-pop/music-pop-page'),
   },
+  ExportPage: { tag: 'page-export', segment: 'export', load: () => import('../pages/export/export-page') },
   SideControlPage: {
     tag: 'page-side-control',
     segment: 'side-control',

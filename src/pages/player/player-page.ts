@@ -7,13 +7,16 @@ import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { AppStateFields } from '../../core/app-state';
+import { toHz } from '../../core/presets';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
+import { exportAudio } from '../../ui/export-audio';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
 import { sharePreset } from '../../ui/share-preset';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
+import { type BackgroundNow, reportBackground } from '../export/export-source';
 import type { BackgroundLayer } from './background';
 import { type Band, BeatArrows } from './beat';
 import { formatHz } from './dial-angle';
@@ -57,6 +60,8 @@ export class PlayerPage extends Page {
   showV = false;
 
   readonly generator: Generator;
+  /** The preset last chosen on the Presets screen. */
+  private lastPreset: PresetRecord | undefined;
   private readonly arrows: BeatArrows;
   private readonly upPress: Press;
   private readonly downPress: Press;
@@ -89,6 +94,35 @@ export class PlayerPage extends Page {
       openPop: openMusicPop,
       toastTop,
       chart: (analyser) => this.installChart(analyser),
+    });
+    this.app.bus.subscribe('change', (preset) => {
+      this.lastPreset = preset;
+    });
+    // The export of a preset includes the background sound that plays now, if the user wants it.
+    reportBackground(() => this.backgroundNow());
+  }
+
+  private backgroundNow(): BackgroundNow | undefined {
+    const music = this.layer.music;
+    return music?.audio.hasLoaded ? { url: music.url, title: music.title, level: music.slider } : undefined;
+  }
+
+  /**
+   * Exports what plays now. The file takes the name of the preset last chosen while its tones are
+   * still the ones playing, else the band's name.
+   */
+  exportCurrent(): void {
+    const left = this.slider.left.display;
+    const right = this.slider.right.display;
+    const last = this.lastPreset;
+    const same = last && toHz(last.left) === left && toHz(last.right) === right;
+    void exportAudio({
+      name: same ? last.name : this.bandTitle(),
+      left,
+      right,
+      sideLevels: { left: this.slider.left.slider, right: this.slider.right.slider },
+      master: this.generator.level,
+      background: this.backgroundNow(),
     });
   }
 
@@ -279,6 +313,7 @@ export class PlayerPage extends Page {
           ${item('musical-notes', 'App.music', () => void this.openMusic())}
           ${item('save', 'App.savePreset', () => void this.getName())}
           ${item('share-social', 'App.sharePreset', () => void this.shareCurrent())}
+          ${item('download', 'App.exportAudio', () => this.exportCurrent())}
           ${item('help', 'App.help', () => this.getHelp())}
         </ion-fab-list>
       </ion-fab>

@@ -3,10 +3,12 @@ import { customElement, state } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
 import { encodePresets, playablePresets } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
+import { exportAudio } from '../../ui/export-audio';
 import { showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { sharePreset } from '../../ui/share-preset';
 import { onTabWillEnter } from '../../ui/tab-entry';
+import { presetSource } from '../export/export-source';
 import { PresetSelection, readPresets } from './preset-selection';
 import './presets-page.css';
 
@@ -60,6 +62,7 @@ export class PresetsPage extends Page {
     await showActionSheet({
       buttons: [
         { text: this.t('App.share'), handler: () => void sharePreset(preset) },
+        { text: this.t('App.exportAudio'), handler: () => void this.exportPreset(preset) },
         {
           text: this.t('PresetsPage.del'),
           role: 'destructive',
@@ -68,6 +71,12 @@ export class PresetsPage extends Page {
         { text: this.t('cancel'), role: 'cancel' },
       ],
     });
+  }
+
+  /** Exports the preset at the player's master level, with the background sound that plays now. */
+  async exportPreset(preset: PresetRecord): Promise<void> {
+    const master = await this.app.platform.store.read('volume');
+    await exportAudio(presetSource(preset, typeof master === 'number' ? master : undefined));
   }
 
   /** Asks before deleting; resolves once the question has closed, true when the preset was deleted. */

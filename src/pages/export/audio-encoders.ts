@@ -1,0 +1,84 @@
+/** Turns rendered chunks into a file's bytes, piece by piece. */
+export interface AudioEncoder {
+  readonly mimeType: string;
+  readonly extension: 'wav' | 'mp3';
+  /** The bytes for one chunk of both channels (the encoder may hold some back until `finish`). */
+  encode(left: Float32Array, right: Float32Array): Uint8Array;
+  /** The bytes still held back, and the end of the file. */
+  finish(): Uint8Array;
+}
+
+export const SAMPLE_RATE = 44_100;
+const WAV_HEADER_BYTES = 44;
+
+/** The 44-byte header of 16-bit stereo PCM of `frames` frames. */
+export function wavHeader(frames: number, sampleRate = SAMPLE_RATE): Uint8Array {
+  const channels = 2;
+  const bytesPerFrame = channels * 2;
+  const dataBytes = frames * bytesPerFrame;
+  const header = new DataView(new ArrayBuffer(WAV_HEADER_BYTES));
+  const text = (at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) header.setUint8(at + i, s.charCodeAt(i));
+  };
+  text(0, 'RIFF');
+  header.setUint32(4, 36 + dataBytes, true);
+  text(8, 'WAVE');
+  text(12, 'fmt ');
+  header.setUint32(16, 16, true);
+  header.setUint16(20, 1, true);
+  header.setUint16(22, channels, true);
+  header.setUint32(24, sampleRate, true);
+  header.setUint32(28, sampleRate * bytesPerFrame, true);
+  header.setUint16(32, bytesPerFrame, true);
+  header.setUint16(34, 16, true);
+  text(36, 'data');
+  header.setUint32(40, dataBytes, true);
+  return new Uint8Array(header.buffer);
+}
+
+/** The 32-bit size fields of a WAV file cap it; 30 minutes of 16-bit stereo stay far below. */
+export const WAV_MAX_SECONDS = 30 * 60;
+
+/** 16-bit stereo WAV; the length is known before the first chunk, so the header goes first. */
+export function wavEncoder(frames: number, sampleRate = SAMPLE_RATE): AudioEncoder {
+  let headerSent = false;
+  return {
+    mimeType: 'audio/wav',
+    extension: 'wav',
+    encode(left, right) {
+      const offset = headerSent ? 0 : WAV_HEADER_BYTES;
+      const out = new Uint8Array(offset + left.length * 4);
+      if (!headerSent) out.set(wavHeader(frames, sampleRate));
+      headerSent = true;
+      const view = new DataView(out.buffer);
+      for (let i = 0; i < left.length; i++) {
+        view.setInt16(offset + i * 4, toInt16(left[i]), true);
+        view.setInt16(offset + i * 4 + 2, toInt16(right[i]), true);
+      }
+      return out;
+    },
+    finish: () => (headerSent ? new Uint8Array() : wavHeader(frames, sampleRate)),
+  };
+}
+
+function toInt16(x: number): number {
+  const clipped = Math.min(1, Math.max(-1, x));
+  return Math.round(clipped < 0 ? clipped * 0x8000 : clipped * 0x7fff);
+}
+
+/** MP3 at a constant 192 kbit/s: good for tones and noise, about 1.4 MB a minute. */
+export const MP3_KBPS = 192;
+
+/** Loads the encoder for `wasm` (its URL in the app, its bytes in Node) and configures it. */
+export async function mp3Encoder(wasm: string | Uint8Array, sampleRate = SAMPLE_RATE): Promise<AudioEncoder> {
+  const { createEncoder } = await import('wasm-media-encoders');
+  const lame = await createEncoder('audio/mpeg', wasm);
+  lame.configure({ channels: 2, sampleRate, bitrate: MP3_KBPS });
+  return {
+    mimeType: 'audio/mpeg',
+    extension: 'mp3',
+    // The encoder owns the buffer it returns and reuses it on the next call.
+    encode: (left, right) => lame.encode([left, right]).slice(),
+    finish: () => lame.finalize().slice(),
+  };
+}

@@ -1,0 +1,221 @@
+import { defineCustomElement as defineProgress } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { fill } from '../../core/i18n';
+import { Page } from '../../ui/page';
+import { OVER_CHOICES } from '../transition/over-picker';
+import { SAMPLE_RATE, WAV_MAX_SECONDS } from './audio-encoders';
+import { ExportCancelled, exportFileName, timeLeftParts } from './export-run';
+import { type ExportSource, sourceBeat } from './export-source';
+import { startExport } from './export-start';
+import './export-page.css';
+
+for (const define of [
+  defineProgress,
+  defineSegment,
+  defineSegmentButton,
+  defineSelect,
+  defineSelectOption,
+  defineToggle,
+])
+  define();
+
+/** The length offered first, minutes. */
+export const DEFAULT_MINUTES = 30;
+
+type Phase = 'choose' | 'running' | 'done' | 'failed';
+
+/** Export audio: choose the length and format, then a progress view with the time left and Cancel. */
+@customElement('page-export')
+export class ExportPage extends Page {
+  @property({ attribute: false }) source!: ExportSource;
+  @state() minutes: number = DEFAULT_MINUTES;
+  @state() format: 'mp3' | 'wav' = 'mp3';
+  @state() includeBackground = true;
+  @state() phase: Phase = 'choose';
+  @state() done = 0;
+  @state() secondsLeft: number | undefined;
+  @state() fileName = '';
+  @state() outcome: 'saved' | 'shared' = 'saved';
+  private abort: AbortController | undefined;
+
+  private get seconds(): number {
+    return this.minutes * 60;
+  }
+
+  private get wavAllowed(): boolean {
+    return this.seconds <= WAV_MAX_SECONDS;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // Closing the screen in any way (back button, backdrop) stops a running export.
+    this.abort?.abort();
+  }
+
+  async export(): Promise<void> {
+    const format = this.wavAllowed ? this.format : 'mp3';
+    const source = this.includeBackground ? this.source : { ...this.source, background: undefined };
+    this.fileName = exportFileName(source.name, sourceBeat(source), this.seconds, format);
+    this.abort = new AbortController();
+    this.phase = 'running';
+    this.done = 0;
+    this.secondsLeft = undefined;
+    try {
+      const outcome = await startExport({
+        source,
+        seconds: this.seconds,
+        format,
+        fileName: this.fileName,
+        sampleRate: SAMPLE_RATE,
+        files: this.app.platform.files,
+        now: () => this.app.platform.timers.now(),
+        signal: this.abort.signal,
+        onProgress: (p) => {
+          this.done = p.done;
+          this.secondsLeft = p.secondsLeft;
+        },
+      });
+      if (outcome === 'failed') throw new Error('the file could not be handed over');
+      this.outcome = outcome;
+      this.phase = 'done';
+    } catch (err) {
+      this.phase = err instanceof ExportCancelled ? 'choose' : 'failed';
+    } finally {
+      this.abort = undefined;
+    }
+  }
+
+  /** Stops at once; the part written so far is dropped. */
+  cancel(): void {
+    this.abort?.abort();
+    this.phase = 'choose';
+  }
+
+  close(): void {
+    this.abort?.abort();
+    void this.closest('ion-modal')?.dismiss();
+  }
+
+  private timeLeftText(): string {
+    if (this.secondsLeft === undefined) return this.t('Export.estimating');
+    const { minutes, seconds } = timeLeftParts(this.secondsLeft);
+    const time =
+      minutes > 0
+        ? fill(this.t('Export.minSec'), { m: minutes, s: seconds })
+        : fill(this.t('Export.sec'), { s: seconds });
+    return fill(this.t('Export.left'), { time });
+  }
+
+  protected override render() {
+    return html`
+      <ion-header class=${this.theme}>
+        <ion-toolbar>
+          <ion-title>${this.t('Export.title')}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button aria-label=${this.t('App.close')} @click=${() => this.close()}>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class=${`export-content ${this.theme}`}>
+        <h2 class="export-name">${this.source.name} (${sourceBeat(this.source)}Hz)</h2>
+        ${this.phase === 'choose' ? this.renderChoices() : nothing}
+        ${this.phase === 'running' ? this.renderProgress() : nothing}
+        ${this.phase === 'done' ? this.renderEnd(this.outcome === 'saved' ? 'Export.done' : 'Export.shared') : nothing}
+        ${this.phase === 'failed' ? this.renderEnd('Export.failed') : nothing}
+      </ion-content>
+    `;
+  }
+
+  private renderChoices() {
+    const background = this.source.background;
+    return html`
+      <ion-list class="export-choices">
+        <ion-item>
+          <ion-select
+            class="export-length"
+            label=${this.t('Export.length')}
+            interface="popover"
+            .value=${this.minutes}
+            @ionChange=${(e: CustomEvent<{ value: number }>) => {
+              this.minutes = Number(e.detail.value);
+            }}
+          >
+            ${OVER_CHOICES.map(
+              (m) =>
+                html`<ion-select-option .value=${m}>${fill(this.t('Export.minutes'), { n: m })}</ion-select-option>`,
+            )}
+          </ion-select>
+        </ion-item>
+        <ion-item lines="none">
+          <ion-label>${this.t('Export.format')}</ion-label>
+        </ion-item>
+        <ion-item>
+          <ion-segment
+            class="export-format"
+            .value=${this.wavAllowed ? this.format : 'mp3'}
+            @ionChange=${(e: CustomEvent<{ value: string }>) => {
+              this.format = e.detail.value === 'wav' ? 'wav' : 'mp3';
+            }}
+          >
+            <ion-segment-button value="mp3"><ion-label>MP3</ion-label></ion-segment-button>
+            <ion-segment-button value="wav" ?disabled=${!this.wavAllowed}><ion-label>WAV</ion-label></ion-segment-button>
+          </ion-segment>
+        </ion-item>
+        ${this.wavAllowed ? nothing : html`<p class="export-note">${this.t('Export.wavLimit')}</p>`}
+        ${
+          background
+            ? html`<ion-item>
+                <ion-toggle
+                  justify="space-between"
+                  .checked=${this.includeBackground}
+                  @ionChange=${(e: CustomEvent<{ checked: boolean }>) => {
+                    this.includeBackground = e.detail.checked;
+                  }}
+                  >${this.t('Export.background')}
+                  <span class="export-note">${this.t(background.title)}</span></ion-toggle
+                >
+              </ion-item>`
+            : nothing
+        }
+      </ion-list>
+      <ion-button class="export-start" expand="block" @click=${() => void this.export()}>
+        <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>${this.t('Export.start')}
+      </ion-button>
+    `;
+  }
+
+  private renderProgress() {
+    const percent = Math.floor(this.done * 100);
+    return html`
+      <div class="export-progress" role="status">
+        <p class="export-file">${fill(this.t('Export.running'), { file: this.fileName })}</p>
+        <ion-progress-bar .value=${this.done} aria-label=${this.t('Export.title')}></ion-progress-bar>
+        <p class="export-figures"><b>${percent} %</b><span class="export-time">${this.timeLeftText()}</span></p>
+      </div>
+      <ion-button class="export-cancel" expand="block" fill="outline" @click=${() => this.cancel()}
+        >${this.t('cancel')}</ion-button
+      >
+    `;
+  }
+
+  private renderEnd(key: string) {
+    return html`
+      <p class="export-result" role="status">${fill(this.t(key), { file: this.fileName })}</p>
+      <ion-button class="export-close" expand="block" @click=${() => this.close()}>${this.t('App.close')}</ion-button>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-export': ExportPage;
+  }
+}

@@ -1,0 +1,53 @@
+import { roundTenth, toHz } from '../../core/presets';
+import type { PresetRecord } from '../../core/types';
+
+/** What the export screen is asked to render: the tones and levels of one preset, or a whole session. */
+export interface ExportSource {
+  /** Shown in the screen and naming the file. */
+  name: string;
+  left: number;
+  right: number;
+  sideLevels: { left: number; right: number };
+  master: number;
+  /** The background sound playing now, if any. */
+  background?: BackgroundNow;
+}
+
+/** The background sound as the player plays it: its clip and its level setting (0–100). */
+export interface BackgroundNow {
+  url: string;
+  title: string;
+  level: number;
+}
+
+/** The master level a first run starts with, as the player does. */
+const DEFAULT_MASTER = 25;
+
+let playingBackground: () => BackgroundNow | undefined = () => undefined;
+
+/** The player tells the export what background sound plays, so a preset's export can include it. */
+export function reportBackground(now: () => BackgroundNow | undefined): void {
+  playingBackground = now;
+}
+
+export function backgroundNow(): BackgroundNow | undefined {
+  return playingBackground();
+}
+
+/** A stored preset as an export source, at the player's master level. */
+export function presetSource(preset: PresetRecord, master: number | undefined): ExportSource {
+  const level = (v: string | undefined) => (v === undefined || !Number.isFinite(Number(v)) ? 100 : Number(v));
+  return {
+    name: preset.name,
+    left: toHz(preset.left),
+    right: toHz(preset.right),
+    sideLevels: { left: level(preset.leftVolume), right: level(preset.rightVolume) },
+    master: master ?? DEFAULT_MASTER,
+    background: backgroundNow(),
+  };
+}
+
+/** The beat of a source, to one decimal, for its label and file name. */
+export function sourceBeat(source: Pick<ExportSource, 'left' | 'right'>): number {
+  return roundTenth(Math.abs(source.left - source.right));
+}

@@ -1,0 +1,63 @@
+import mp3WasmUrl from 'wasm-media-encoders/wasm/mp3?url';
+import type { FileOutput } from '../../platform/file-output';
+import { type AudioEncoder, mp3Encoder, wavEncoder } from './audio-encoders';
+import { type ExportProgress, runExport } from './export-run';
+import type { ExportSource } from './export-source';
+import { PRESET_CLOSING_FADE_S } from './session-plan';
+import { SessionRenderer } from './session-render';
+
+export interface ExportRequest {
+  source: ExportSource;
+  seconds: number;
+  format: 'mp3' | 'wav';
+  fileName: string;
+  sampleRate: number;
+  files: FileOutput;
+  now(): number;
+  signal: AbortSignal;
+  onProgress(p: ExportProgress): void;
+}
+
+/** Fetches and decodes the background clip at the export's rate, once per export. */
+async function decodeClip(url: string, sampleRate: number): Promise<AudioBuffer> {
+  const bytes = await (await fetch(url)).arrayBuffer();
+  return new OfflineAudioContext(2, 1, sampleRate).decodeAudioData(bytes);
+}
+
+/** Renders a preset's tones for the chosen length into a file in the browser. */
+export async function startExport(req: ExportRequest): Promise<'saved' | 'shared' | 'failed'> {
+  const { source } = req;
+  const clip = source.background ? await decodeClip(source.background.url, req.sampleRate) : undefined;
+  const totalFrames = Math.round(req.seconds * req.sampleRate);
+  const encoder: AudioEncoder =
+    req.format === 'wav'
+      ? wavEncoder(totalFrames, req.sampleRate)
+      : await mp3Encoder(mp3WasmUrl, req.sampleRate);
+  const renderer = new SessionRenderer(
+    {
+      name: source.name,
+      startLeft: source.left,
+      startRight: source.right,
+      steps: [{ seconds: req.seconds, left: source.left, right: source.right, glide: false }],
+      mode: 'binaural',
+      sideLevels: source.sideLevels,
+      master: source.master,
+      background: source.background && { url: source.background.url, level: source.background.level },
+      closingFade: PRESET_CLOSING_FADE_S,
+    },
+    req.sampleRate,
+    (channels, frames, rate) => new OfflineAudioContext(channels, frames, rate),
+    clip,
+  );
+  const sink = await req.files.open(req.fileName, encoder.mimeType);
+  return runExport({
+    totalFrames,
+    sampleRate: req.sampleRate,
+    render: (start, frames) => renderer.render(start, frames),
+    encoder,
+    sink,
+    now: req.now,
+    signal: req.signal,
+    onProgress: req.onProgress,
+  });
+}

@@ -1,0 +1,229 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { OfflineAudioContext } from 'node-web-audio-api';
+import { describe, expect, it } from 'vitest';
+import { MemoryFileOutput } from '../../platform/file-output';
+import { mp3Encoder, SAMPLE_RATE, wavEncoder } from './audio-encoders';
+import { ExportCancelled, exportFileName, runExport } from './export-run';
+import type { ExportSession } from './session-plan';
+import { type OfflineContextFactory, SessionRenderer } from './session-render';
+
+const makeContext: OfflineContextFactory = (channels, frames, rate) =>
+  new OfflineAudioContext(channels, frames, rate) as unknown as OfflineAudioContext;
+
+const mp3Wasm = readFileSync(createRequire(import.meta.url).resolve('wasm-media-encoders/wasm/mp3'));
+
+const meditation = (seconds: number, extra: Partial<ExportSession> = {}): ExportSession => ({
+  name: 'Meditation',
+  startLeft: 210,
+  startRight: 220,
+  steps: [{ seconds, left: 210, right: 220, glide: false }],
+  mode: 'binaural',
+  sideLevels: { left: 100, right: 100 },
+  master: 25,
+  closingFade: 3,
+  ...extra,
+});
+
+/** Frequency from upward zero crossings (interpolated) between two times: exact to well under 0.01 Hz. */
+function measureHz(x: Float32Array, from: number, to: number): number {
+  const crossings: number[] = [];
+  for (let i = Math.round(from * SAMPLE_RATE); i < Math.round(to * SAMPLE_RATE); i++)
+    if (x[i] <= 0 && x[i + 1] > 0) crossings.push(i + x[i] / (x[i] - x[i + 1]));
+  return (crossings.length - 1) / ((crossings[crossings.length - 1] - crossings[0]) / SAMPLE_RATE);
+}
+
+function rms(x: Float32Array, from: number, to: number): number {
+  let s = 0;
+  const [a, b] = [Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE)];
+  for (let i = a; i < b; i++) s += x[i] * x[i];
+  return Math.sqrt(s / (b - a));
+}
+
+/** Renders the whole session chunk by chunk into one pair of channels. */
+async function renderAll(session: ExportSession, clip?: AudioBuffer): Promise<[Float32Array, Float32Array]> {
+  const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext, clip);
+  const total = session.steps.reduce((s, st) => s + st.seconds, 0) * SAMPLE_RATE;
+  const out: [Float32Array, Float32Array] = [new Float32Array(total), new Float32Array(total)];
+  for (let f = 0; f < total; f += 5 * SAMPLE_RATE) {
+    const [l, r] = await renderer.render(f, Math.min(5 * SAMPLE_RATE, total - f));
+    out[0].set(l, f);
+    out[1].set(r, f);
+  }
+  return out;
+}
+
+/** Decodes 16-bit stereo WAV bytes (header checked) into channels. */
+function readWav(bytes: Uint8Array): { rate: number; left: Float32Array; right: Float32Array } {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
+  expect([text(0), text(8), text(12), text(36)]).toEqual(['RIFF', 'WAVE', 'fmt ', 'data']);
+  expect(v.getUint32(4, true)).toBe(bytes.length - 8);
+  expect([v.getUint16(20, true), v.getUint16(22, true), v.getUint16(34, true)]).toEqual([1, 2, 16]);
+  const rate = v.getUint32(24, true);
+  expect(v.getUint32(28, true)).toBe(rate * 4);
+  const frames = v.getUint32(40, true) / 4;
+  expect(frames * 4 + 44).toBe(bytes.length);
+  const left = new Float32Array(frames);
+  const right = new Float32Array(frames);
+  for (let i = 0; i < frames; i++) {
+    left[i] = v.getInt16(44 + i * 4, true) / 0x8000;
+    right[i] = v.getInt16(46 + i * 4, true) / 0x8000;
+  }
+  return { rate, left, right };
+}
+
+const joined = (chunks: Uint8Array[]) => {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+};
+
+async function exportTo(
+  session: ExportSession,
+  format: 'wav' | 'mp3',
+  signal = new AbortController().signal,
+) {
+  const files = new MemoryFileOutput();
+  const totalFrames = session.steps.reduce((s, st) => s + st.seconds, 0) * SAMPLE_RATE;
+  const encoder = format === 'wav' ? wavEncoder(totalFrames) : await mp3Encoder(mp3Wasm);
+  const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext);
+  const sink = await files.open(`x.${format}`, encoder.mimeType);
+  const progress: number[] = [];
+  const run = runExport({
+    totalFrames,
+    sampleRate: SAMPLE_RATE,
+    render: (f, n) => renderer.render(f, n),
+    encoder,
+    sink,
+    now: () => 0,
+    signal,
+    onProgress: (p) => progress.push(p.done),
+  });
+  return { files, run, progress };
+}
+
+describe('an exported preset', () => {
+  it('is a 16-bit stereo 44.1 kHz WAV of the chosen length with each ear at its tone', async () => {
+    const { files, run, progress } = await exportTo(meditation(12), 'wav');
+    expect(await run).toBe('saved');
+    expect(progress).toEqual([5 / 12, 10 / 12, 1]);
+    const wav = readWav(joined(files.files[0].chunks));
+    expect(wav.rate).toBe(44_100);
+    expect(wav.left.length).toBe(12 * 44_100);
+    expect(Math.abs(measureHz(wav.left, 0.5, 8.5) - 210)).toBeLessThan(0.01);
+    expect(Math.abs(measureHz(wav.right, 0.5, 8.5) - 220)).toBeLessThan(0.01);
+  });
+
+  it('renders chunk by chunk exactly as in one go: no seam at the chunk boundaries', async () => {
+    const session = meditation(11, { sideLevels: { left: 60, right: 100 }, master: 80 });
+    const [left, right] = await renderAll(session);
+    const whole = new SessionRenderer(session, SAMPLE_RATE, (c, _f, r) => makeContext(c, 11 * r, r));
+    const [l1, r1] = await whole.render(0, 11 * SAMPLE_RATE);
+    let worst = 0;
+    for (let i = 0; i < left.length; i++)
+      worst = Math.max(worst, Math.abs(left[i] - l1[i]), Math.abs(right[i] - r1[i]));
+    expect(worst).toBeLessThan(1e-3);
+  });
+
+  it('keeps the side and master levels: each scales its ear as in the player', async () => {
+    // At these master levels the tones stay under the compressor's threshold, where it only adds its
+    // fixed make-up gain, so the ratios of the levels come through unchanged.
+    const [left, right] = await renderAll(
+      meditation(6, { sideLevels: { left: 50, right: 100 }, master: 10 }),
+    );
+    const [half] = await renderAll(meditation(6, { sideLevels: { left: 50, right: 100 }, master: 5 }));
+    expect(rms(left, 1, 2.5) / rms(right, 1, 2.5)).toBeCloseTo(0.5, 3);
+    expect(rms(half, 1, 2.5) / rms(left, 1, 2.5)).toBeCloseTo(0.5, 3);
+    expect(rms(right, 1, 2.5)).toBeGreaterThan(10 / 150 / Math.SQRT2);
+  });
+
+  it('fades in at the start and out at the end', async () => {
+    const [left] = await renderAll(meditation(6));
+    expect(Math.abs(left[0])).toBeLessThan(1e-3);
+    expect(rms(left, 5.9, 6)).toBeLessThan(rms(left, 1, 2) / 10);
+  });
+
+  it('glides a program step from one tone to the next', async () => {
+    const session = meditation(12, {
+      steps: [
+        { seconds: 4, left: 210, right: 220, glide: false },
+        { seconds: 8, left: 200, right: 204, glide: true },
+      ],
+    });
+    const [left, right] = await renderAll(session);
+    expect(measureHz(left, 1, 3.9)).toBeCloseTo(210, 2);
+    // Halfway through the glide (t = 8 s) the tones are halfway there.
+    expect(measureHz(left, 7.9, 8.1)).toBeCloseTo(205, 1);
+    expect(measureHz(right, 7.9, 8.1)).toBeCloseTo(212, 1);
+  });
+
+  it('lays the background sound under the tones, looped, at its level', async () => {
+    const clipCtx = makeContext(2, SAMPLE_RATE, SAMPLE_RATE);
+    const clip = clipCtx.createBuffer(2, SAMPLE_RATE, SAMPLE_RATE);
+    // One second of a 1 kHz tone stands in for the clip; its loop must run on past the clip's end.
+    for (let ch = 0; ch < 2; ch++) {
+      const d = clip.getChannelData(ch);
+      for (let i = 0; i < d.length; i++) d[i] = 0.05 * Math.sin((2 * Math.PI * 1000 * i) / SAMPLE_RATE);
+    }
+    const session = meditation(8, { master: 0, background: { url: 'x', level: 50 } });
+    const [left, right] = await renderAll(session, clip as unknown as AudioBuffer);
+    expect(measureHz(left, 3, 4.9)).toBeCloseTo(1000, 1);
+    const [quieter] = await renderAll(
+      { ...session, background: { url: 'x', level: 25 } },
+      clip as unknown as AudioBuffer,
+    );
+    expect(rms(quieter, 3, 4.9) / rms(right, 3, 4.9)).toBeCloseTo(0.5, 3);
+    const [silent] = await renderAll({ ...session, background: undefined }, clip as unknown as AudioBuffer);
+    expect(rms(silent, 3, 4.9)).toBe(0);
+  });
+
+  it('is an MP3 that decodes back to the tones', async () => {
+    const { files, run } = await exportTo(meditation(6), 'mp3');
+    await run;
+    const bytes = joined(files.files[0].chunks);
+    const ctx = makeContext(2, 1, SAMPLE_RATE);
+    const decoded = await ctx.decodeAudioData(bytes.buffer.slice(0) as ArrayBuffer);
+    expect(decoded.numberOfChannels).toBe(2);
+    expect(decoded.duration).toBeGreaterThan(5.9);
+    expect(decoded.duration).toBeLessThan(6.2);
+    expect(measureHz(decoded.getChannelData(0), 1, 4)).toBeCloseTo(210, 1);
+    expect(measureHz(decoded.getChannelData(1), 1, 4)).toBeCloseTo(220, 1);
+  });
+
+  it('on Cancel stops and leaves no file behind', async () => {
+    const abort = new AbortController();
+    const { files, run, progress } = await exportTo(meditation(60), 'wav', abort.signal);
+    const sink = files.files[0];
+    await new Promise<void>((resolve) => {
+      const wait = setInterval(() => {
+        if (progress.length > 0) {
+          clearInterval(wait);
+          abort.abort();
+          resolve();
+        }
+      }, 1);
+    });
+    await expect(run).rejects.toBeInstanceOf(ExportCancelled);
+    expect(progress.length).toBeLessThanOrEqual(2);
+    expect(sink.state).toBe('discarded');
+    expect(sink.chunks).toEqual([]);
+  });
+});
+
+describe('the file name', () => {
+  it.each([
+    ['Meditation', 10, 1800, 'mp3', 'Meditation 10 Hz 30 min.mp3'],
+    ['Creativity', 7.5, 300, 'wav', 'Creativity 7.5 Hz 5 min.wav'],
+    ['a/b:c*d?"e"<f>|g', 4, 60, 'mp3', 'a b c d e f g 4 Hz 1 min.mp3'],
+    ['..hidden', 4, 60, 'mp3', 'hidden 4 Hz 1 min.mp3'],
+    ['   ', 4, 60, 'mp3', 'Velmora 4 Hz 1 min.mp3'],
+    ['🎧 Focus', 14, 2700, 'mp3', '🎧 Focus 14 Hz 45 min.mp3'],
+  ])('%s → %s', (name, beat, seconds, ext, expected) => {
+    expect(exportFileName(name, beat, seconds, ext)).toBe(expected);
+  });
+});

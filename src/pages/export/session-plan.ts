@@ -1,0 +1,114 @@
+/**
+ * What an exported file holds, as time functions the renderer samples: each ear's frequency and
+ * the level envelopes of the tones and of the background sound. Everything is piecewise linear, so
+ * a chunk of the file is rendered from the points inside it and the value at its start.
+ */
+
+/** One stretch of a session: the tones it ends on, and whether it glides there or jumps and holds. */
+export interface ToneStep {
+  seconds: number;
+  left: number;
+  right: number;
+  glide: boolean;
+}
+
+/** How the two tones reach the ears; only the binaural mode exists so far. */
+export type ToneMode = 'binaural';
+
+/** Everything an export renders. Levels are on the screen's 0–100 scale. */
+export interface ExportSession {
+  /** Names the file: the preset's or program's name. */
+  name: string;
+  /** Tones at the very start (a first glide step starts from here). */
+  startLeft: number;
+  startRight: number;
+  steps: ToneStep[];
+  mode: ToneMode;
+  sideLevels: { left: number; right: number };
+  master: number;
+  /** The background sound, looped under the tones. */
+  background?: { url: string; level: number };
+  /** Length of the fade of everything at the end, seconds. */
+  closingFade: number;
+}
+
+/** A point of a piecewise-linear function of time; two points at one time make a jump. */
+export interface Point {
+  t: number;
+  v: number;
+}
+
+/** The tones rise from silence this fast, so the file does not start with a click. */
+export const TONE_FADE_IN_S = 0.05;
+/** The background sound fades in as the player fades it in. */
+export const BACKGROUND_FADE_IN_S = 2;
+/** The end of a preset's file fades out this long, so it does not stop with a click. */
+export const PRESET_CLOSING_FADE_S = 3;
+
+export function sessionSeconds(session: Pick<ExportSession, 'steps'>): number {
+  return session.steps.reduce((sum, s) => sum + s.seconds, 0);
+}
+
+/** One ear's frequency over the whole session. */
+export function tonePoints(session: ExportSession, side: 'left' | 'right'): Point[] {
+  let t = 0;
+  let hz = side === 'left' ? session.startLeft : session.startRight;
+  const points: Point[] = [{ t: 0, v: hz }];
+  for (const step of session.steps) {
+    const target = step[side];
+    if (!step.glide) points.push({ t, v: target });
+    t += step.seconds;
+    points.push({ t, v: target });
+    hz = target;
+  }
+  return points;
+}
+
+/** A level envelope 0…1: up over `fadeIn` from the start, down over `closingFade` to the end. */
+export function envelopePoints(total: number, fadeIn: number, closingFade: number): Point[] {
+  const up = Math.min(fadeIn, total);
+  const down = Math.max(up, total - Math.min(closingFade, total));
+  return [
+    { t: 0, v: 0 },
+    { t: up, v: 1 },
+    { t: down, v: 1 },
+    { t: total, v: 0 },
+  ];
+}
+
+/** The value at time t; at a jump, the value after it. */
+export function valueAt(points: ReadonlyArray<Point>, t: number): number {
+  let i = 0;
+  while (i + 1 < points.length && points[i + 1].t <= t) i++;
+  const a = points[i];
+  const b = points[i + 1];
+  if (!b || t <= a.t) return a.v;
+  return a.v + ((b.v - a.v) * (t - a.t)) / (b.t - a.t);
+}
+
+/** The points strictly inside (from, to), for the automation of one chunk. */
+export function pointsWithin(points: ReadonlyArray<Point>, from: number, to: number): Point[] {
+  return points.filter((p) => p.t > from && p.t < to);
+}
+
+/**
+ * A sine oscillator's phase at time t, in cycles, for a frequency following `points`: the integral
+ * of the frequency. The platform holds frequencies as 32-bit floats, so constant parts use that
+ * value; otherwise a 210.1 Hz tone would drift against the oscillator over an hour.
+ */
+export function phaseAt(points: ReadonlyArray<Point>, t: number): number {
+  let cycles = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    if (a.t >= t) break;
+    const end = Math.min(b.t, t);
+    if (end <= a.t) continue;
+    const va = Math.fround(a.v);
+    const vb = Math.fround(b.t === a.t ? b.v : a.v + ((b.v - a.v) * (end - a.t)) / (b.t - a.t));
+    cycles += ((va + vb) / 2) * (end - a.t);
+  }
+  const last = points[points.length - 1];
+  if (t > last.t) cycles += Math.fround(last.v) * (t - last.t);
+  return cycles - Math.floor(cycles);
+}

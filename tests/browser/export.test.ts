@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
+import type { PresetRecord } from '../../src/core/types';
+import { openApp, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+const mine: PresetRecord = {
+  name: 'Evening / calm',
+  left: 200,
+  beat: 8,
+  right: 208,
+  leftVolume: '100',
+  mainVolume: '100',
+  rightVolume: '100',
+};
+
+async function openExportFromOptions(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Options Button' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Export audio' }).click();
+  await page.locator('page-export').waitFor();
+}
+
+async function chooseLength(page: Page, minutes: number): Promise<void> {
+  await page.locator('page-export .export-length').click();
+  await page.locator('ion-popover ion-radio', { hasText: `${minutes} min` }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+describe('exporting audio', () => {
+  it('from a saved preset\u2019s options downloads a WAV of the chosen length, named after it', async () => {
+    const { context, page } = await openApp(browser(), {
+      store: { presets: encodePresets([...BUILT_IN_PRESETS, mine]) },
+    });
+    await openExportFromOptions(page);
+    expect(await page.locator('page-export .export-name').innerText()).toBe('Evening / calm (8Hz)');
+    await chooseLength(page, 3);
+    await page.locator('page-export ion-segment-button[value="wav"]').click();
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.locator('page-export .export-start').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Evening calm 8 Hz 3 min.wav');
+    let size = 0;
+    for await (const chunk of await file.createReadStream()) size += (chunk as Buffer).length;
+    expect(size).toBe(44 + 3 * 60 * 44_100 * 4);
+    await page.locator('page-export .export-result', { hasText: 'is in your downloads' }).waitFor();
+    await context.close();
+  });
+
+  it('shows its progress, and Cancel stops at once and downloads nothing', async () => {
+    const { context, page } = await openApp(browser(), {
+      store: { presets: encodePresets([...BUILT_IN_PRESETS, mine]) },
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await openExportFromOptions(page);
+    // 30 minutes of MP3 take a while, so the progress view is there to see.
+    await page.locator('page-export .export-start').click();
+    await page.locator('page-export .export-file', { hasText: 'Exporting Evening calm 8 Hz 30 min.mp3' }).waitFor();
+    await page.locator('page-export .export-time', { hasText: /About .* left/ }).waitFor();
+    const bar = page.locator('page-export ion-progress-bar');
+    await expect.poll(() => bar.evaluate((b) => (b as HTMLElement & { value: number }).value)).toBeGreaterThan(0);
+    await page.locator('page-export .export-cancel').click();
+    await page.locator('page-export .export-start').waitFor();
+    await page.waitForTimeout(1500);
+    expect(downloads).toBe(0);
+    await context.close();
+  });
+
+  it('from the player exports what plays, named after the preset chosen', async () => {
+    const { context, page } = await openApp(browser());
+    await page.getByText('Meditation (10Hz)').click();
+    await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Export audio' }).click();
+    await page.locator('page-export .export-name', { hasText: 'Meditation (10Hz)' }).waitFor();
+    // No background sound plays, so none is offered.
+    expect(await page.locator('page-export ion-toggle').count()).toBe(0);
+    await chooseLength(page, 45);
+    const wav = page.locator('page-export ion-segment-button[value="wav"]');
+    expect(await wav.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    expect(await page.locator('page-export .export-note').innerText()).toContain('WAV holds up to 30 minutes');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('page-export').waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
