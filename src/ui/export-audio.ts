@@ -1,11 +1,7 @@
-import { appContext } from '../core/context';
 import type { ExportSource } from '../pages/export/export-source';
-import { openModal } from './overlays';
+import { openScreen } from './overlays';
 
-/** Opens the export screen for `source`. */
+/** Opens the export screen for `source`; resolves as it closes. */
 export async function exportAudio(source: ExportSource): Promise<void> {
-  await openModal('ExportPage', {
-    componentProps: { source },
-    htmlAttributes: { 'aria-label': appContext().i18n.t('Export.title') },
-  });
+  await openScreen('modal', 'ExportPage', { source });
 }

@@ -146,6 +146,7 @@ export function showActionSheet(sheet: ActionSheetOptions): Promise<OverlayResul
 
 /** The accessible name of each screen shown as an overlay. */
 const OVERLAY_LABELS: Partial<Record<ScreenName, string>> = {
+  ExportPage: 'Export.title',
   HelpPage: 'HelpPage.title',
   MusicPage: 'MusicPage.title',
   MusicPopPage: 'App.sound',

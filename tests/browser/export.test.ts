@@ -57,10 +57,14 @@ describe('exporting audio', () => {
     await openExportFromOptions(page);
     // 30 minutes of MP3 take a while, so the progress view is there to see.
     await page.locator('page-export .export-start').click();
-    await page.locator('page-export .export-file', { hasText: 'Exporting Evening calm 8 Hz 30 min.mp3' }).waitFor();
+    await page
+      .locator('page-export .export-file', { hasText: 'Exporting Evening calm 8 Hz 30 min.mp3' })
+      .waitFor();
     await page.locator('page-export .export-time', { hasText: /About .* left/ }).waitFor();
     const bar = page.locator('page-export ion-progress-bar');
-    await expect.poll(() => bar.evaluate((b) => (b as HTMLElement & { value: number }).value)).toBeGreaterThan(0);
+    await expect
+      .poll(() => bar.evaluate((b) => (b as HTMLElement & { value: number }).value))
+      .toBeGreaterThan(0);
     await page.locator('page-export .export-cancel').click();
     await page.locator('page-export .export-start').waitFor();
     await page.waitForTimeout(1500);
@@ -80,7 +84,9 @@ describe('exporting audio', () => {
     await chooseLength(page, 45);
     const wav = page.locator('page-export ion-segment-button[value="wav"]');
     expect(await wav.evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
-    expect(await page.locator('page-export .export-note').innerText()).toContain('WAV holds up to 30 minutes');
+    expect(await page.locator('page-export .export-note').innerText()).toContain(
+      'WAV holds up to 30 minutes',
+    );
     await page.getByRole('button', { name: 'Close' }).click();
     await page.locator('page-export').waitFor({ state: 'detached' });
     await context.close();
