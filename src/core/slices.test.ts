@@ -15,7 +15,12 @@ describe('slices', () => {
   it('pause between slices of about the budget, and the result is the same as at once', async () => {
     const clock = { ms: 0 };
     const log: string[] = [];
-    const result = await runInSlices(work(clock, log), async () => void log.push('pause'), () => clock.ms, 8);
+    const result = await runInSlices(
+      work(clock, log),
+      async () => void log.push('pause'),
+      () => clock.ms,
+      8,
+    );
     expect(result).toBe(42);
     // 3 ms steps against an 8 ms budget: three steps, then a pause.
     expect(log.join(' ')).toBe(

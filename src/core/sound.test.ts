@@ -1,6 +1,7 @@
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it, vi } from 'vitest';
-import { type ByteReader, Sound } from './sound';
+import { NOISE_URLS, type NoiseMaker } from './noise-source';
+import { type ByteReader, Sound, type SoundObject } from './sound';
 
 const RATE = 48000;
 
@@ -179,5 +180,74 @@ describe('contexts', () => {
     await sound.resume();
     expect(made[0].resume).not.toHaveBeenCalled();
     expect(made[0].state).toBe('suspended');
+  });
+});
+
+describe('made noises', () => {
+  function noiseService(makeNoise: NoiseMaker) {
+    const ctx = new OfflineAudioContext(2, RATE, RATE);
+    const reads: string[] = [];
+    const lines: string[] = [];
+    const sound = new Sound(
+      () => ctx as unknown as AudioContext,
+      async (url) => {
+        reads.push(url);
+        return { ok: false, bytes: new ArrayBuffer(0) };
+      },
+      (l) => lines.push(l),
+      makeNoise,
+    );
+    sound.start();
+    const load = (url: string) =>
+      new Promise<[true | undefined, SoundObject]>((resolve) => {
+        const obj: SoundObject = sound.makeSound(url, (failed) => resolve([failed, obj]));
+      });
+    return { sound, reads, lines, load };
+  }
+
+  it('are made on the device, not read, once per run, and play as a stereo loop of their own', async () => {
+    const made: string[] = [];
+    const s = noiseService(async (colour, rate) => {
+      made.push(`${colour}@${rate}`);
+      return [new Float32Array(1000).fill(0.25), new Float32Array(1000).fill(-0.25)];
+    });
+    const [failed, pink] = await s.load(NOISE_URLS.pink);
+    expect(failed).toBeUndefined();
+    expect(pink.hasLoaded).toBe(true);
+    expect(pink.buffer?.numberOfChannels).toBe(2);
+    expect(pink.buffer?.getChannelData(0)[10]).toBe(0.25);
+    expect(pink.buffer?.getChannelData(1)[10]).toBe(-0.25);
+    const [, again] = await s.load(NOISE_URLS.pink);
+    await s.load(NOISE_URLS.brown);
+    expect(again.buffer).toBe(pink.buffer);
+    expect(made).toEqual(['pink@48000', 'brown@48000']);
+    expect(s.reads).toEqual([]);
+  });
+
+  it('a loop that could not be made fails like a clip, and the next choice tries again', async () => {
+    let attempts = 0;
+    const s = noiseService(async () => {
+      attempts++;
+      if (attempts === 1) throw new RangeError('out of memory');
+      return [new Float32Array(10), new Float32Array(10)];
+    });
+    const [failed] = await s.load(NOISE_URLS.brown);
+    expect(failed).toBe(true);
+    expect(s.lines[0]).toMatch(/^Audio could not be decoded: RangeError/);
+    const [second] = await s.load(NOISE_URLS.brown);
+    expect(second).toBeUndefined();
+  });
+
+  it('complete on a later turn, so the item that waits for them exists first', async () => {
+    const s = noiseService(async () => [new Float32Array(10), new Float32Array(10)]);
+    await s.load(NOISE_URLS.pink);
+    let done = false;
+    s.sound.makeSound(NOISE_URLS.pink, () => {
+      done = true;
+    });
+    expect(done).toBe(false);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(done).toBe(true);
   });
 });

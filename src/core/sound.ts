@@ -1,3 +1,5 @@
+import { makeNoiseInSlices, type NoiseMaker, noiseColourOf } from './noise-source';
+
 /** Reads a whole resource as bytes; rejects when the read itself fails. */
 export type ByteReader = (url: string) => Promise<{ ok: boolean; bytes: ArrayBuffer }>;
 
@@ -77,12 +79,15 @@ export class Sound {
   actx!: AudioContext;
   compressor!: DynamicsCompressorNode;
   private readonly contexts: AudioContext[] = [];
+  /** Each made noise once per run and sample rate; a buffer plays in any context of its rate. */
+  private readonly noises = new Map<string, Promise<AudioBuffer>>();
   private shouldRun: () => boolean = () => false;
 
   constructor(
     private readonly createContext: () => AudioContext = () => new AudioContext(),
     private readonly read: ByteReader = fetchBytes,
     private readonly debug: (line: string) => void = (line) => console.debug(line),
+    private readonly makeNoise: NoiseMaker = makeNoiseInSlices,
   ) {}
 
   /**
@@ -120,6 +125,17 @@ export class Sound {
   }
 
   loadAudio(sound: SoundObject, url: string, done?: Completion): void {
+    if (noiseColourOf(url)) {
+      this.noiseBuffer(url).then(
+        (buffer) => {
+          sound.buffer = buffer;
+          sound.hasLoaded = true;
+          done?.();
+        },
+        (err: unknown) => this.fail(sound, err, done),
+      );
+      return;
+    }
     this.read(url).then(
       (request) => this.decodeAudio(sound, request, done),
       (err: unknown) => this.fail(sound, err, done),
@@ -135,6 +151,26 @@ export class Sound {
       },
       (err: unknown) => this.fail(sound, err, done),
     );
+  }
+
+  /** A made noise (pink, brown) as a buffer: made on the first request of the run, shared after. */
+  private noiseBuffer(url: string): Promise<AudioBuffer> {
+    const ctx = this.actx;
+    const key = `${url}@${ctx.sampleRate}`;
+    let made = this.noises.get(key);
+    if (!made) {
+      const colour = noiseColourOf(url)!;
+      made = this.makeNoise(colour, ctx.sampleRate).then(([left, right]) => {
+        const buffer = ctx.createBuffer(2, left.length, ctx.sampleRate);
+        buffer.copyToChannel(left as Float32Array<ArrayBuffer>, 0);
+        buffer.copyToChannel(right as Float32Array<ArrayBuffer>, 1);
+        return buffer;
+      });
+      // A failure is not kept: the next choice of that noise tries again.
+      made.catch(() => this.noises.delete(key));
+      this.noises.set(key, made);
+    }
+    return made;
   }
 
   /** Resumes the current context if the browser or the system suspended it. */

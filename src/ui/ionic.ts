@@ -33,6 +33,7 @@ import {
   list,
   musicalNotes,
   play,
+  rainy,
   save,
   send,
   settings,
@@ -41,6 +42,7 @@ import {
   star,
   trash,
   volumeHigh,
+  water,
 } from 'ionicons/icons';
 import { modalLeave, popoverLeave } from './leave-animations';
 
@@ -85,6 +87,7 @@ export function setUpIonic(): void {
     list,
     'musical-notes': musicalNotes,
     play,
+    rainy,
     save,
     send,
     settings,
@@ -93,5 +96,6 @@ export function setUpIonic(): void {
     star,
     trash,
     'volume-high': volumeHigh,
+    water,
   });
 }

@@ -48,7 +48,45 @@ describe('background sounds', () => {
     await context.close();
   });
 
-  it('lists the five sounds in Spanish, and its cross closes it without a choice', async () => {
+  it.each([
+    ['Pink Noise', 'rainy'],
+    ['Brown Noise', 'water'],
+  ])(
+    'makes %s on the device: a spinner while it is made, then both ears at the clips’ level',
+    async (name, icon) => {
+      const { context, page } = await openApp(browser());
+      await openCatalogue(page);
+      const row = page.locator('ion-modal page-music ion-item', { hasText: name });
+      expect(await row.locator('ion-icon[slot="start"]').getAttribute('name')).toBe(icon);
+      // Whether the button ever said it was busy: the making can be quicker than a poll.
+      await page.evaluate(() => {
+        const seen = { busy: false };
+        (window as unknown as { busySeen: typeof seen }).busySeen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('page-player .music-button[aria-busy="true"] ion-spinner'))
+            seen.busy = true;
+        }).observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
+      await row.click();
+      const button = page.getByRole('button', { name: 'Background sound', exact: true });
+      await button.waitFor();
+      expect(
+        await page.evaluate(() => (window as unknown as { busySeen: { busy: boolean } }).busySeen.busy),
+      ).toBe(true);
+      expect(await page.locator('page-player .music-button ion-icon').getAttribute('name')).toBe(icon);
+      await page.waitForTimeout(2100);
+      const ears = await measureEars(page, 200);
+      for (const ear of [ears.left, ears.right]) {
+        // The loop is −26 dBFS RMS, as the clips are; the compressor's own make-up gain lifts what
+        // leaves it by a few decibels (White Noise, also −26 dBFS in its file, reads about −24).
+        expect(20 * Math.log10(ear.rms)).toBeGreaterThan(-27);
+        expect(20 * Math.log10(ear.rms)).toBeLessThan(-20);
+      }
+      await context.close();
+    },
+  );
+
+  it('lists the five clips and the two made noises in Spanish, and its cross closes it without a choice', async () => {
     const { context, page } = await openApp(browser(), { store: { language: 'es' } });
     await openCatalogue(page, 'Sonidos de fondo');
     expect(await page.locator('ion-modal page-music ion-title').innerText()).toBe('Música');
@@ -58,6 +96,8 @@ describe('background sounds', () => {
       'Clásica',
       'Ruido blanco',
       'Ventilador oscilante',
+      'Ruido rosa',
+      'Ruido marrón',
     ]);
     await page.locator('ion-modal page-music ion-buttons[slot="end"]').click();
     await page.waitForSelector('ion-modal', { state: 'detached' });

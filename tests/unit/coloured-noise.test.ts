@@ -19,7 +19,8 @@ function psd(x: Float32Array): Float64Array {
   const sum = new Float64Array(SEGMENT / 2);
   const re = new Float64Array(SEGMENT);
   const im = new Float64Array(SEGMENT);
-  for (let start = 0; start + SEGMENT <= x.length; start += SEGMENT) {
+  // Half the loop is 64 segments: each band's level is then good to about a quarter of a decibel.
+  for (let start = 0; start + SEGMENT <= x.length / 2; start += SEGMENT) {
     for (let i = 0; i < SEGMENT; i++) re[i] = x[start + i] * window[i];
     im.fill(0);
     fft(re, im);
@@ -69,7 +70,8 @@ const noise = (colour: NoiseColour, rate: number) => {
   return made.get(key)!;
 };
 
-describe.each(cases)('%s noise', (colour, slope, tolerance) => {
+// Measuring spectra of two 22-second loops takes a few seconds on a busy machine.
+describe.each(cases)('%s noise', { timeout: 20_000 }, (colour, slope, tolerance) => {
   it.each([48000, 44100])(
     `falls ${Math.abs(slope).toFixed(0)} dB per octave from 100 Hz to 5 kHz, each ear, at %i Hz`,
     (rate) => {

@@ -16,7 +16,7 @@ function naiveDft(re: Float64Array, im: Float64Array, inverse: boolean): [Float6
 }
 
 const randomArray = (n: number, seed: number) =>
-  Float64Array.from({ length: n }, (_, i) => Math.sin(seed * 12.9898 + i * 78.233) * 43758.5453 % 1);
+  Float64Array.from({ length: n }, (_, i) => (Math.sin(seed * 12.9898 + i * 78.233) * 43758.5453) % 1);
 
 describe('FFT', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Page } from '../../ui/page';
 import type { CatalogueEntry } from '../player/background';
@@ -36,6 +36,11 @@ export class MusicPage extends Page {
           ${this.musics.map(
             (entry) => html`
               <ion-item button detail="false" @click=${() => this.add(entry)}>
+                ${
+                  entry.icon
+                    ? html`<ion-icon slot="start" class=${`sound-icon ${entry.icon}`} name=${entry.icon} aria-hidden="true"></ion-icon>`
+                    : nothing
+                }
                 <ion-label>${this.t(entry.title)}</ion-label>
                 <!-- Drawn like a borderless button, but the row is the one control. -->
                 <span slot="end" class="play-glyph" aria-hidden="true"><ion-icon name="play"></ion-icon></span>

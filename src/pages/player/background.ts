@@ -8,6 +8,8 @@ export interface CatalogueEntry {
   /** String key of its name. */
   title: string;
   url: string;
+  /** Its own icon in the catalogue and on the player's sound button; clips have none. */
+  icon?: string;
 }
 
 /** The active background sound. */
@@ -162,6 +164,7 @@ export class BackgroundLayer {
     const music: MusicItem = {
       title: entry.title,
       url: entry.url,
+      icon: entry.icon,
       slider: UNITY_SETTING,
       action: 'Starting',
       // Loading always completes on a later turn, when `music` exists.

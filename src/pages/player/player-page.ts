@@ -336,7 +336,7 @@ export class PlayerPage extends Page {
         ${
           loading
             ? html`<ion-spinner slot="icon-only" name="dots" aria-hidden="true"></ion-spinner>`
-            : html`<ion-icon slot="icon-only" name="musical-notes" aria-hidden="true"></ion-icon>`
+            : html`<ion-icon slot="icon-only" name=${this.layer.music.icon ?? 'musical-notes'} aria-hidden="true"></ion-icon>`
         }
       </ion-button>
     `;
