@@ -115,9 +115,25 @@ export class PresetsPage extends Page {
         <ion-toolbar><ion-title>${this.t('PresetsPage.title')}</ion-title></ion-toolbar>
       </ion-header>
       <ion-content class=${this.themed({ island: !this.app.state.portrait })}>
-        <ion-list class="preset-list">${(this.presets ?? []).map((p) => this.renderRow(p))}</ion-list>
+        ${
+          this.presets?.length === 0
+            ? this.renderEmpty()
+            : html`<ion-list class="preset-list">${(this.presets ?? []).map((p) => this.renderRow(p))}</ion-list>`
+        }
       </ion-content>
     `;
+  }
+
+  /** Read, and nothing in it: what is missing and where presets come from. */
+  private renderEmpty() {
+    return html`<div class="empty-state" role="status">
+      <ion-icon name="list" aria-hidden="true"></ion-icon>
+      <h2>${this.t('PresetsPage.empty')}</h2>
+      <p>${this.t('PresetsPage.emptyHow')}</p>
+      <ion-button fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
+        >${this.t('PresetsPage.toPlayer')}</ion-button
+      >
+    </div>`;
   }
 
   private renderRow(preset: PresetRecord) {

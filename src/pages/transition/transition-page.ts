@@ -176,21 +176,22 @@ export class TransitionPage extends Page {
     }
     const glide = runsGlide(this.selected);
     const ready = canStart(this.selected, this.presets, this.from, this.to);
-    const noPresets = this.presets.length === 0;
     return html`<div class="transition-setup">
       ${
-        glide
-          ? html`
+        glide && !ready
+          ? this.renderNeedsPresets()
+          : glide
+            ? html`
               <p class="setup-label">${this.t('TransitionPage.tfrom')}</p>
-              <ion-button class="preset-choice" expand="block" fill="outline" ?disabled=${noPresets} @click=${() => void this.selectFrom()}
+              <ion-button class="preset-choice" expand="block" fill="outline" @click=${() => void this.selectFrom()}
                 >${this.beatText(this.from)}</ion-button
               >
               <p class="setup-label">${this.t('TransitionPage.to')}</p>
-              <ion-button class="preset-choice" expand="block" fill="outline" ?disabled=${noPresets} @click=${() => void this.selectTo()}
+              <ion-button class="preset-choice" expand="block" fill="outline" @click=${() => void this.selectTo()}
                 >${this.beatText(this.to)}</ion-button
               >
             `
-          : nothing
+            : nothing
       }
       <p class="setup-label">${this.t('TransitionPage.over')}</p>
       <ion-button expand="block" fill="outline" @click=${() => void this.selectOver()}
@@ -204,7 +205,18 @@ export class TransitionPage extends Page {
         @click=${() => void this.start()}
         >${this.t('TransitionPage.start')}</ion-button
       >
-      ${ready ? nothing : html`<p id="transition-needs-presets" class="needs-presets">${this.t('App.needPresets')}</p>`}
+    </div>`;
+  }
+
+  /** In place of the two preset buttons, with nothing to offer in them: what is missing, and how to add it. */
+  private renderNeedsPresets() {
+    return html`<div id="transition-needs-presets" class="empty-state" role="status">
+      <ion-icon name="list" aria-hidden="true"></ion-icon>
+      <h2>${this.t('App.needPresets')}</h2>
+      <p>${this.t('TransitionPage.needHow')}</p>
+      <ion-button fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
+        >${this.t('PresetsPage.toPlayer')}</ion-button
+      >
     </div>`;
   }
 
