@@ -130,7 +130,7 @@ export class PresetsPage extends Page {
       <ion-icon name="list" aria-hidden="true"></ion-icon>
       <h2>${this.t('PresetsPage.empty')}</h2>
       <p>${this.t('PresetsPage.emptyHow')}</p>
-      <ion-button fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
+      <ion-button class="empty-action" fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
         >${this.t('PresetsPage.toPlayer')}</ion-button
       >
     </div>`;

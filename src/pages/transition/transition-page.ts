@@ -214,7 +214,7 @@ export class TransitionPage extends Page {
       <ion-icon name="list" aria-hidden="true"></ion-icon>
       <h2>${this.t('App.needPresets')}</h2>
       <p>${this.t('TransitionPage.needHow')}</p>
-      <ion-button fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
+      <ion-button class="empty-action" fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
         >${this.t('PresetsPage.toPlayer')}</ion-button
       >
     </div>`;
