@@ -30,6 +30,11 @@ export const SCREENS = {
     load: () => import('../pages/music-pop/music-pop-page'),
   },
   ExportPage: { tag: 'page-export', segment: 'export', load: () => import('../pages/export/export-page') },
+  ProgramEditorPage: {
+    tag: 'page-program-editor',
+    segment: 'program-editor',
+    load: () => import('../pages/program-editor/program-editor-page'),
+  },
   SideControlPage: {
     tag: 'page-side-control',
     segment: 'side-control',

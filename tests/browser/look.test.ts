@@ -120,7 +120,7 @@ describe('button texts', () => {
     await tab(page, 'transition');
     await expect
       .poll(() => page.locator('page-transition .transition-choice ion-button').allInnerTexts())
-      .toEqual(['Transition Beat', 'Shutdown Timer', 'Transition Beat + Shutdown Timer']);
+      .toEqual(['Transition Beat', 'Shutdown Timer', 'Transition Beat + Shutdown Timer', 'Program']);
     await context.close();
   });
 });

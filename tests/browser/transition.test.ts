@@ -30,6 +30,7 @@ describe('Transition screen', () => {
       'Transition Beat',
       'Shutdown Timer',
       'Transition Beat + Shutdown Timer',
+      'Program',
     ]);
     expect(await button(page, 'Back').count()).toBe(0);
 

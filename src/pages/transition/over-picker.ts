@@ -23,6 +23,8 @@ for (const define of [definePicker, defineColumn, defineOption]) define();
 export class OverPicker extends Page {
   /** The length shown when the picker opens, minutes. */
   @property({ type: Number }) value: number = OVER_CHOICES[1];
+  /** The lengths on offer, minutes. */
+  @property({ attribute: false }) choices: ReadonlyArray<number> = OVER_CHOICES;
   private chosen: number | undefined;
 
   private close(role: string): void {
@@ -46,7 +48,7 @@ export class OverPicker extends Page {
             this.chosen = Number(e.detail.value);
           }}
         >
-          ${OVER_CHOICES.map((m) => html`<ion-picker-column-option .value=${m}>${m}</ion-picker-column-option>`)}
+          ${this.choices.map((m) => html`<ion-picker-column-option .value=${m}>${m}</ion-picker-column-option>`)}
         </ion-picker-column>
         <ion-picker-column class="minutes" aria-label=${this.t('TransitionPage.minutes')} value="minutes">
           <ion-picker-column-option value="minutes">${this.t('TransitionPage.minutes')}</ion-picker-column-option>
@@ -56,13 +58,19 @@ export class OverPicker extends Page {
   }
 }
 
-/** Opens the length picker; resolves with the minutes chosen, or undefined when it was cancelled. */
-export async function pickOver(current: number): Promise<number | undefined> {
+/**
+ * Opens the length picker on `choices` (the Transition screen's lengths unless told); resolves with
+ * the minutes chosen, or undefined when it was cancelled.
+ */
+export async function pickOver(
+  current: number,
+  choices: ReadonlyArray<number> = OVER_CHOICES,
+): Promise<number | undefined> {
   const { data, role } = await present<'modal', number>(
     'modal',
     {
       component: 'over-picker',
-      componentProps: { value: current },
+      componentProps: { value: current, choices },
       cssClass: ['themeText', 'over-picker-modal'],
       htmlAttributes: { 'aria-label': appContext().i18n.t('TransitionPage.over') },
     },

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
 import { playablePresets } from '../../core/presets';
+import type { ProgramRecord } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
 import { showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
@@ -10,6 +11,10 @@ import { readPresets } from '../presets/preset-selection';
 import { TimerPage } from '../timer/timer-page';
 import { display } from './countdown';
 import { pickOver } from './over-picker';
+import { stepTitle } from './program-countdown';
+import './program-list';
+import { choosePreset } from './preset-chooser';
+import { ProgramRunner } from './program-runner';
 import { cancelRun, canStart, Mode, runsGlide, runsShutdown, startRun } from './transition-run';
 import './transition-page.css';
 
@@ -25,8 +30,6 @@ const FROM_PLACEHOLDER: PresetRecord = {
 };
 const TO_PLACEHOLDER: PresetRecord = { ...FROM_PLACEHOLDER, beat: 2 };
 const DEFAULT_OVER_MINUTES = 5;
-
-const label = (p: PresetRecord) => `${p.name} (${p.beat}Hz)`;
 
 /** Starts a glide between two presets, a shutdown timer, or both, and counts them down. */
 @customElement('page-transition')
@@ -48,10 +51,19 @@ export class TransitionPage extends Page {
     exit: this.app.platform.exit,
   });
 
+  /** The one program runner of the app; like the timer, it runs on while other tabs are shown. */
+  readonly programs = new ProgramRunner({
+    state: this.app.state,
+    bus: this.app.bus,
+    timers: this.app.platform.timers,
+    shell: () => this.app.shell,
+    timerPage: this.timerPage,
+  });
+
   constructor() {
     super();
-    // The countdown follows the time left, written by both ticks.
-    new Watch(this, this.app.state.timer);
+    // The countdown follows the time left, written by both ticks, and the program's step.
+    new Watch(this, this.app.state.timer, this.programs);
     void this.readPresets();
   }
 
@@ -102,7 +114,8 @@ export class TransitionPage extends Page {
 
   cancel(): void {
     this.selected = Mode.none;
-    cancelRun(this.runDeps());
+    if (this.programs.program) this.programs.cancel();
+    else cancelRun(this.runDeps());
   }
 
   private runDeps() {
@@ -115,27 +128,12 @@ export class TransitionPage extends Page {
     };
   }
 
-  /** The chooser of a preset: one radio per stored preset, the current one checked. */
   private async choose(
     title: string,
     current: PresetRecord | undefined,
     set: (p: PresetRecord) => void,
   ): Promise<void> {
-    const { role, data } = await showAlert<{ values?: number }>({
-      header: this.t(title),
-      cssClass: 'preset-chooser',
-      inputs: this.presets.map((p, i) => ({
-        type: 'radio' as const,
-        label: label(p),
-        value: i,
-        checked: p === current,
-      })),
-      buttons: [
-        { text: this.t('cancel'), role: 'cancel' },
-        { text: this.t('ok'), role: 'ok' },
-      ],
-    });
-    const chosen = role === 'ok' && typeof data?.values === 'number' ? this.presets[data.values] : undefined;
+    const chosen = await choosePreset(this.t(title), this.presets, current);
     if (chosen) set(chosen);
   }
 
@@ -166,6 +164,7 @@ export class TransitionPage extends Page {
         [Mode.glide, 'TransitionPage.tbeat'],
         [Mode.shutdown, 'TransitionPage.shutdown'],
         [Mode.both, 'TransitionPage.tplus'],
+        [Mode.program, 'TransitionPage.program'],
       ];
       return html`<div class="transition-choice">
         ${modes.map(
@@ -174,6 +173,11 @@ export class TransitionPage extends Page {
         )}
       </div>`;
     }
+    if (this.selected === Mode.program)
+      return html`<program-list
+        class="transition-programs"
+        @program-run=${(e: CustomEvent<ProgramRecord>) => void this.programs.start(e.detail)}
+      ></program-list>`;
     const glide = runsGlide(this.selected);
     const ready = canStart(this.selected, this.presets, this.from, this.to);
     return html`<div class="transition-setup">
@@ -225,10 +229,24 @@ export class TransitionPage extends Page {
   }
 
   private renderCountdown() {
+    if (this.programs.program) return this.renderProgramCountdown();
     const left = `${display(this.app.state.timer.remaining)} ${this.t('TransitionPage.minutes')}`;
     return html`<div class="transition-countdown" aria-live="polite">
       ${runsGlide(this.selected) ? html`<p class="countdown">${this.t('TransitionPage.will')} ${left}</p>` : nothing}
       ${runsShutdown(this.selected) ? html`<p class="countdown">${this.t('TransitionPage.app')} ${left}</p>` : nothing}
+      <ion-button expand="block" color="danger" @click=${() => this.cancel()}>${this.t('TransitionPage.cancel')}</ion-button>
+    </div>`;
+  }
+
+  private renderProgramCountdown() {
+    const { program, step } = this.programs;
+    const left = this.programs.left();
+    const time = (s: number | undefined) => `${display(s)} ${this.t('TransitionPage.minutes')}`;
+    const whole = program?.shutdown ? 'TransitionPage.app' : 'Programs.programLeft';
+    return html`<div class="transition-countdown program-countdown" aria-live="polite">
+      <p class="program-step">${program ? stepTitle(program, step, (k) => this.t(k)) : ''}</p>
+      <p class="countdown step-left">${this.t('Programs.stepLeft')} ${time(left?.step)}</p>
+      <p class="countdown program-left">${this.t(whole)} ${time(left?.program)}</p>
       <ion-button expand="block" color="danger" @click=${() => this.cancel()}>${this.t('TransitionPage.cancel')}</ion-button>
     </div>`;
   }

@@ -5,8 +5,8 @@ import type { PresetRecord, TransitionRequest } from '../../core/types';
 import type { Timers } from '../../platform/timers';
 import type { TimerPage } from '../timer/timer-page';
 
-/** What the Transition screen starts: nothing chosen yet, a glide, a shutdown timer, or both. */
-export const Mode = { none: 0, glide: 1, shutdown: 2, both: 3 } as const;
+/** What the Transition screen starts: nothing chosen yet, a glide, a shutdown timer, both, or a program. */
+export const Mode = { none: 0, glide: 1, shutdown: 2, both: 3, program: 4 } as const;
 export type Mode = (typeof Mode)[keyof typeof Mode];
 
 /** The Player subscribes as it is created; the glide request waits this long after switching to it. */
@@ -26,7 +26,7 @@ export function canStart(
   from: PresetRecord | undefined,
   to: PresetRecord | undefined,
 ): boolean {
-  if (mode === Mode.none) return false;
+  if (mode === Mode.none || mode === Mode.program) return false;
   if (!runsGlide(mode)) return true;
   return !!from && !!to && presets.includes(from) && presets.includes(to);
 }

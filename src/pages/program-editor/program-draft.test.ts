@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { BUILT_IN_PRESETS } from '../../core/presets';
+import { BUILT_IN_PROGRAMS } from '../../core/programs';
+import {
+  addStep,
+  canSave,
+  draftOf,
+  lengthChoices,
+  moveStep,
+  recordOf,
+  removeStep,
+  retuneStep,
+} from './program-draft';
+
+const [concentration, meditation, , dreams] = BUILT_IN_PRESETS;
+const spanish = (key: string) => ({ 'Programs.nap': 'Siesta corta' })[key] ?? key;
+const names = (d: { steps: Array<{ preset: string }> }) => d.steps.map((s) => s.preset);
+
+describe('program draft', () => {
+  it('adds steps: the first starts at its tones, later ones glide, each 5 minutes', () => {
+    const d = addStep(addStep(draftOf(undefined, spanish), meditation), dreams);
+    expect(d.steps.map((s) => [s.preset, s.begin, s.minutes])).toEqual([
+      ['Meditation', 'jump', 5],
+      ['Dreams', 'glide', 5],
+    ]);
+  });
+
+  it.each([
+    [0, 2, ['Meditation', 'Dreams', 'Concentration']],
+    [2, 0, ['Dreams', 'Concentration', 'Meditation']],
+    [1, 1, ['Concentration', 'Meditation', 'Dreams']],
+    [0, 9, ['Meditation', 'Dreams', 'Concentration']],
+  ])('moves the step at %i to %i', (from, to, order) => {
+    const d = [concentration, meditation, dreams].reduce(addStep, draftOf(undefined, spanish));
+    expect(names(moveStep(d, from, to))).toEqual(order);
+    expect(names(d)).toEqual(['Concentration', 'Meditation', 'Dreams']);
+  });
+
+  it('removes a step and retunes one, keeping its length and how it begins', () => {
+    let d = [concentration, meditation, dreams].reduce(addStep, draftOf(undefined, spanish));
+    d = removeStep(d, 0);
+    expect(names(d)).toEqual(['Meditation', 'Dreams']);
+    d = { ...d, steps: d.steps.map((s, i) => (i === 1 ? { ...s, minutes: 45, begin: 'jump' } : s)) };
+    d = retuneStep(d, 1, concentration);
+    expect(d.steps[1]).toMatchObject({
+      preset: 'Concentration',
+      left: 256,
+      right: 270,
+      minutes: 45,
+      begin: 'jump',
+    });
+  });
+
+  it.each([
+    ['no name and no step', '', 0, false],
+    ['a name and no step', 'Nap', 0, false],
+    ['a step and no name', '', 1, false],
+    ['a step and a name of spaces', '   ', 1, false],
+    ['a step and a name', 'Nap', 1, true],
+    ['a step and a name of 201 characters', 'n'.repeat(201), 1, false],
+  ])('saves with %s: %s', (_, name, steps, ok) => {
+    const d = steps ? addStep(draftOf(undefined, spanish), meditation) : draftOf(undefined, spanish);
+    expect(canSave({ ...d, name })).toBe(ok);
+  });
+
+  it('keeps a built-in name in every language until the user changes it', () => {
+    const nap = BUILT_IN_PROGRAMS[0];
+    const d = draftOf(nap, spanish);
+    expect(d.name).toBe('Siesta corta');
+    expect(recordOf(d, spanish)).toEqual(nap);
+    expect(recordOf({ ...d, name: ' Mi siesta ' }, spanish)).toEqual({
+      name: 'Mi siesta',
+      steps: nap.steps,
+      shutdown: false,
+    });
+  });
+
+  it('never shares steps with the program it was made from', () => {
+    const nap = BUILT_IN_PROGRAMS[0];
+    const d = draftOf(nap, spanish);
+    d.steps[0].minutes = 99;
+    expect(nap.steps[0].minutes).toBe(5);
+  });
+
+  it.each([
+    [5, [1, 2, 3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]],
+    [7, [1, 2, 3, 5, 7, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]],
+  ])('offers the step lengths around %i minutes', (current, list) => {
+    expect(lengthChoices(current)).toEqual(list);
+  });
+});

@@ -1,0 +1,92 @@
+import {
+  copyProgram,
+  type ProgramRecord,
+  type ProgramStep,
+  programName,
+  STEP_MAX_MINUTES,
+  STEP_MIN_MINUTES,
+  stepFrom,
+} from '../../core/programs';
+import { checkName } from '../../core/record-check';
+import type { PresetRecord } from '../../core/types';
+
+/** A new step lasts this long until its length is chosen. */
+export const NEW_STEP_MINUTES = 5;
+/** The lengths the step picker offers, minutes. */
+export const STEP_LENGTHS = [1, 2, 3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240] as const;
+
+/** A program as the editor holds it: the name as typed, the steps in order. */
+export interface ProgramDraft {
+  name: string;
+  /** The built-in name's key, kept as long as the name shown is left as it is. */
+  nameKey?: string;
+  /** The name stored with that key, which readers without the key fall back on. */
+  storedName?: string;
+  steps: ProgramStep[];
+  shutdown: boolean;
+}
+
+/** The draft of an existing program (its name as the user sees it), or of a new, empty one. */
+export function draftOf(program: ProgramRecord | undefined, t: (key: string) => string): ProgramDraft {
+  if (!program) return { name: '', steps: [], shutdown: false };
+  const copy = copyProgram(program);
+  return { ...copy, name: programName(program, t), storedName: program.name };
+}
+
+/** Save needs a name (not only spaces) and at least one step. */
+export function canSave(draft: ProgramDraft): boolean {
+  return draft.name.trim() !== '' && checkName(draft.name.trim()) !== undefined && draft.steps.length > 0;
+}
+
+/** Appends a step with `preset`'s tones: a glide from the step before, or the start when it is the first. */
+export function addStep(draft: ProgramDraft, preset: PresetRecord): ProgramDraft {
+  const begin = draft.steps.length === 0 ? 'jump' : 'glide';
+  return { ...draft, steps: [...draft.steps, stepFrom(preset, NEW_STEP_MINUTES, begin)] };
+}
+
+export function removeStep(draft: ProgramDraft, index: number): ProgramDraft {
+  return { ...draft, steps: draft.steps.filter((_, i) => i !== index) };
+}
+
+/** Moves the step at `from` to `to`, the others closing up around it. */
+export function moveStep(draft: ProgramDraft, from: number, to: number): ProgramDraft {
+  const steps = [...draft.steps];
+  const [moved] = steps.splice(from, 1);
+  if (!moved) return draft;
+  steps.splice(Math.max(0, Math.min(to, steps.length)), 0, moved);
+  return { ...draft, steps };
+}
+
+/** Changes one step; the others stay as they are. */
+export function changeStep(draft: ProgramDraft, index: number, change: Partial<ProgramStep>): ProgramDraft {
+  return { ...draft, steps: draft.steps.map((s, i) => (i === index ? { ...s, ...change } : s)) };
+}
+
+/** The step takes another preset's tones, keeping its length and how it begins. */
+export function retuneStep(draft: ProgramDraft, index: number, preset: PresetRecord): ProgramDraft {
+  const step = draft.steps[index];
+  if (!step) return draft;
+  return changeStep(draft, index, stepFrom(preset, step.minutes, step.begin));
+}
+
+/** The record to store. A built-in keeps showing in each language until its name is changed. */
+export function recordOf(draft: ProgramDraft, t: (key: string) => string): ProgramRecord {
+  const name = draft.name.trim();
+  const keepKey = draft.nameKey !== undefined && t(draft.nameKey) === name;
+  return {
+    name: keepKey && draft.storedName ? draft.storedName : name,
+    ...(keepKey ? { nameKey: draft.nameKey } : {}),
+    steps: draft.steps.map((s) => ({ ...s })),
+    shutdown: draft.shutdown,
+  };
+}
+
+/** The picker's lengths, with a stored length that is not among them put in its place. */
+export function lengthChoices(current: number): number[] {
+  const list: number[] = [...STEP_LENGTHS];
+  if (current >= STEP_MIN_MINUTES && current <= STEP_MAX_MINUTES && !list.includes(current)) {
+    list.push(current);
+    list.sort((a, b) => a - b);
+  }
+  return list;
+}

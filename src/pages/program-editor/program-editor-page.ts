@@ -1,0 +1,217 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
+import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { addIcons } from 'ionicons';
+import { add, trash } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { fill } from '../../core/i18n';
+import { type ProgramRecord, type ProgramStep, type StepBegin, totalMinutes } from '../../core/programs';
+import type { PresetRecord } from '../../core/types';
+import { Page } from '../../ui/page';
+import { pickOver } from '../transition/over-picker';
+import { choosePreset } from '../transition/preset-chooser';
+import {
+  addStep,
+  canSave,
+  changeStep,
+  draftOf,
+  lengthChoices,
+  moveStep,
+  type ProgramDraft,
+  recordOf,
+  removeStep,
+  retuneStep,
+} from './program-draft';
+import './program-editor-page.css';
+
+for (const define of [
+  defineInput,
+  defineReorder,
+  defineReorderGroup,
+  defineSegment,
+  defineSegmentButton,
+  defineToggle,
+])
+  define();
+addIcons({ add, trash });
+
+/** The role the editor closes with when the program was saved; its data is the record. */
+export const SAVE_ROLE = 'save';
+
+interface ReorderEnd {
+  from: number;
+  to: number;
+  complete(data?: boolean | unknown[]): unknown;
+}
+
+/** Makes or changes a program: its name, its steps in order, and whether it shuts down at the end. */
+@customElement('page-program-editor')
+export class ProgramEditorPage extends Page {
+  /** The program edited, or none for a new one. */
+  @property({ attribute: false }) program: ProgramRecord | undefined;
+  /** The presets a step can take its tones from. */
+  @property({ attribute: false }) presets: PresetRecord[] = [];
+  @state() draft: ProgramDraft = { name: '', steps: [], shutdown: false };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.draft = draftOf(this.program, (k) => this.t(k));
+  }
+
+  private close(record?: ProgramRecord): void {
+    void this.closest('ion-modal')?.dismiss(record, record ? SAVE_ROLE : 'cancel');
+  }
+
+  save(): void {
+    if (canSave(this.draft)) this.close(recordOf(this.draft, (k) => this.t(k)));
+  }
+
+  async addStep(): Promise<void> {
+    const last = this.draft.steps.at(-1);
+    const current = this.presets.find((p) => p.name === last?.preset) ?? this.presets[0];
+    const chosen = await choosePreset(this.t('Programs.choosePreset'), this.presets, current);
+    if (chosen) this.draft = addStep(this.draft, chosen);
+  }
+
+  private async chooseTones(index: number, step: ProgramStep): Promise<void> {
+    const current = this.presets.find((p) => p.name === step.preset);
+    const chosen = await choosePreset(this.t('Programs.choosePreset'), this.presets, current);
+    if (chosen) this.draft = retuneStep(this.draft, index, chosen);
+  }
+
+  private async chooseLength(index: number, step: ProgramStep): Promise<void> {
+    const minutes = await pickOver(step.minutes, lengthChoices(step.minutes));
+    if (minutes !== undefined) this.draft = changeStep(this.draft, index, { minutes });
+  }
+
+  private reordered(e: CustomEvent<ReorderEnd>): void {
+    const { from, to } = e.detail;
+    // The list is drawn again from the draft, so the group leaves the items where they were.
+    e.detail.complete(false);
+    if (from !== to) this.draft = moveStep(this.draft, from, to);
+  }
+
+  protected override render() {
+    const ready = canSave(this.draft);
+    const title = this.program ? 'Programs.editTitle' : 'Programs.new';
+    return html`
+      <ion-header class=${this.themed()}>
+        <ion-toolbar class="themed-bar">
+          <ion-buttons slot="start">
+            <ion-button class="bar-close" aria-label=${this.t('cancel')} @click=${() => this.close()}>
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+            </ion-button>
+          </ion-buttons>
+          <ion-title>${this.t(title)}</ion-title>
+          <ion-buttons slot="end">
+            <ion-button
+              class="editor-save"
+              ?disabled=${!ready}
+              aria-describedby=${ready ? nothing : 'program-needs'}
+              @click=${() => this.save()}
+              >${this.t('save')}</ion-button
+            >
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding ${this.themed()}">
+        <div class="program-editor">
+          <ion-input
+            class="program-name"
+            label=${this.t('Programs.name')}
+            label-placement="stacked"
+            fill="outline"
+            maxlength="200"
+            .value=${this.draft.name}
+            @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
+              this.draft = { ...this.draft, name: e.detail.value ?? '' };
+            }}
+          ></ion-input>
+          <h2 class="steps-heading">${this.t('Programs.steps')}</h2>
+          <ion-list class="program-steps">
+            <ion-reorder-group .disabled=${false} @ionReorderEnd=${(e: CustomEvent<ReorderEnd>) => this.reordered(e)}>
+              ${this.draft.steps.map((s, i) => this.renderStep(s, i))}
+            </ion-reorder-group>
+          </ion-list>
+          <ion-button class="add-step" expand="block" fill="outline" ?disabled=${this.presets.length === 0} @click=${() => void this.addStep()}>
+            <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>${this.t('Programs.addStep')}
+          </ion-button>
+          <ion-item class="shutdown-row" lines="none">
+            <ion-toggle
+              .checked=${this.draft.shutdown}
+              @ionChange=${(e: CustomEvent<{ checked: boolean }>) => {
+                this.draft = { ...this.draft, shutdown: e.detail.checked };
+              }}
+              >${this.t('Programs.shutdown')}</ion-toggle
+            >
+          </ion-item>
+          <p class="program-total">${fill(this.t('Programs.total'), { min: totalMinutes(this.draft) })}</p>
+          ${ready ? nothing : html`<p id="program-needs" class="program-needs">${this.t('Programs.needs')}</p>`}
+        </div>
+      </ion-content>
+    `;
+  }
+
+  private renderStep(step: ProgramStep, index: number) {
+    const begins: Array<[StepBegin, string]> = [
+      ['glide', 'Programs.glide'],
+      ['jump', 'Programs.jump'],
+    ];
+    return html`
+      <ion-item class="program-step" lines="full">
+        <div class="step-body">
+          <div class="step-line">
+            <span class="step-number" aria-hidden="true">${index + 1}</span>
+            <button type="button" class="step-tones" @click=${() => void this.chooseTones(index, step)}>
+              ${step.preset} (${step.beat}Hz)
+            </button>
+            <ion-button class="step-length" fill="outline" size="small" @click=${() => void this.chooseLength(index, step)}
+              >${fill(this.t('Programs.minutes'), { n: step.minutes })}</ion-button
+            >
+          </div>
+          ${
+            index === 0
+              ? html`<p class="step-first">${this.t('Programs.first')}</p>`
+              : html`<ion-segment
+                  class="step-begin"
+                  aria-label=${this.t('Programs.begins')}
+                  .value=${step.begin}
+                  @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
+                    const begin = e.detail.value;
+                    if (begin === 'glide' || begin === 'jump')
+                      this.draft = changeStep(this.draft, index, { begin });
+                  }}
+                >
+                  ${begins.map(
+                    ([value, key]) =>
+                      html`<ion-segment-button value=${value}><ion-label>${this.t(key)}</ion-label></ion-segment-button>`,
+                  )}
+                </ion-segment>`
+          }
+        </div>
+        <ion-button
+          slot="end"
+          class="step-remove"
+          fill="clear"
+          aria-label=${`${this.t('Programs.removeStep')} ${index + 1}`}
+          @click=${() => {
+            this.draft = removeStep(this.draft, index);
+          }}
+        >
+          <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+        </ion-button>
+        <ion-reorder slot="end"></ion-reorder>
+      </ion-item>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-program-editor': ProgramEditorPage;
+  }
+}

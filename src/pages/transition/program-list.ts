@@ -1,0 +1,173 @@
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { freeName } from '../../core/free-name';
+import { fill } from '../../core/i18n';
+import { playablePresets } from '../../core/presets';
+import { readPrograms, type StoredPrograms, writePrograms } from '../../core/program-codec';
+import { copyProgram, type ProgramRecord, programName, totalMinutes } from '../../core/programs';
+import type { PresetRecord } from '../../core/types';
+import { openScreen, showActionSheet, showAlert } from '../../ui/overlays';
+import { Page } from '../../ui/page';
+import { readPresets } from '../presets/preset-selection';
+import './program-list.css';
+
+addIcons({ add });
+
+/** The stored programs: a tap runs one (the `program-run` event); options edit, duplicate or delete it. */
+@customElement('program-list')
+export class ProgramList extends Page {
+  /** The list as last read; unset until the read completes, or when the stored text is unreadable. */
+  @state() stored: StoredPrograms | undefined;
+  @state() unreadable = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const read = await readPrograms(this.app.platform.store);
+    this.unreadable = !read;
+    this.stored = read ?? { programs: [], unread: [] };
+  }
+
+  private get programs(): ProgramRecord[] {
+    return this.stored?.programs ?? [];
+  }
+
+  private save(programs: ProgramRecord[]): void {
+    this.stored = { programs, unread: this.stored?.unread ?? [] };
+    this.unreadable = false;
+    void writePrograms(this.app.platform.store, this.stored);
+  }
+
+  run(program: ProgramRecord): void {
+    this.dispatchEvent(new CustomEvent<ProgramRecord>('program-run', { detail: program, bubbles: true }));
+  }
+
+  /** Opens the editor; resolves with the record saved, or undefined when it was closed without saving. */
+  private async edit(program: ProgramRecord | undefined): Promise<ProgramRecord | undefined> {
+    const stored = await readPresets(this.app.platform.store);
+    const presets: PresetRecord[] = stored ? playablePresets(stored) : [];
+    const { role, data } = await openScreen<ProgramRecord>(
+      'modal',
+      'ProgramEditorPage',
+      { program, presets },
+      { htmlAttributes: { 'aria-label': this.t(program ? 'Programs.editTitle' : 'Programs.new') } },
+    );
+    return role === 'save' ? data : undefined;
+  }
+
+  async newProgram(): Promise<void> {
+    const record = await this.edit(undefined);
+    if (record) this.save([...this.programs, record]);
+  }
+
+  async editProgram(program: ProgramRecord): Promise<void> {
+    const record = await this.edit(program);
+    if (record) this.save(this.programs.map((p) => (p === program ? record : p)));
+  }
+
+  duplicate(program: ProgramRecord): void {
+    const taken = new Set(this.programs.map((p) => programName(p, (k) => this.t(k))));
+    const name = freeName(
+      fill(this.t('Programs.copy'), { name: programName(program, (k) => this.t(k)) }),
+      taken,
+    );
+    const { nameKey: _, ...copy } = copyProgram(program);
+    const list = [...this.programs];
+    list.splice(list.indexOf(program) + 1, 0, { ...copy, name });
+    this.save(list);
+  }
+
+  /** Asks as the Presets screen does before deleting; true when the program was deleted. */
+  async confirmDelete(program: ProgramRecord): Promise<boolean> {
+    let deleted = false;
+    await showAlert({
+      header: this.t('PresetsPage.del'),
+      message: this.t('PresetsPage.are'),
+      buttons: [
+        { text: this.t('cancel'), role: 'cancel' },
+        {
+          text: this.t('yes'),
+          handler: () => {
+            this.save(this.programs.filter((p) => p !== program));
+            deleted = true;
+          },
+        },
+      ],
+    });
+    return deleted;
+  }
+
+  async presentActionSheet(program: ProgramRecord): Promise<void> {
+    await showActionSheet({
+      header: programName(program, (k) => this.t(k)),
+      buttons: [
+        { text: this.t('Programs.edit'), handler: () => void this.editProgram(program) },
+        { text: this.t('Programs.duplicate'), handler: () => void this.duplicate(program) },
+        {
+          text: this.t('PresetsPage.del'),
+          role: 'destructive',
+          handler: () => void this.confirmDelete(program),
+        },
+        { text: this.t('cancel'), role: 'cancel' },
+      ],
+    });
+  }
+
+  protected override render() {
+    if (!this.stored) return nothing;
+    const programs = this.programs;
+    const note = this.unreadable
+      ? 'Programs.unreadable'
+      : programs.length === 0
+        ? 'Programs.empty'
+        : undefined;
+    return html`
+      <ion-list class="program-list">${programs.map((p) => this.renderRow(p))}</ion-list>
+      ${note ? html`<p class="program-note">${this.t(note)}</p>` : nothing}
+      <ion-button class="new-program" expand="block" fill="outline" @click=${() => void this.newProgram()}>
+        <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>${this.t('Programs.new')}
+      </ion-button>
+    `;
+  }
+
+  private renderRow(program: ProgramRecord) {
+    const options = this.t('App.options');
+    const n = program.steps.length;
+    const summary = fill(this.t(n === 1 ? 'Programs.summaryOne' : 'Programs.summary'), {
+      min: totalMinutes(program),
+      n,
+    });
+    return html`
+      <ion-item class="program-row" lines="full">
+        <ion-button
+          slot="start"
+          fill="clear"
+          class="program-options"
+          title=${options}
+          aria-label=${options}
+          @click=${() => void this.presentActionSheet(program)}
+        >
+          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+        </ion-button>
+        <button type="button" class="program-label" @click=${() => this.run(program)}>
+          <span class="program-name">${programName(program, (k) => this.t(k))}</span>
+          <span class="program-summary">${summary}</span>
+        </button>
+      </ion-item>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'program-list': ProgramList;
+  }
+  interface HTMLElementEventMap {
+    'program-run': CustomEvent<ProgramRecord>;
+  }
+}
