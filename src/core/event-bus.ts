@@ -1,4 +1,5 @@
 import type { Unsubscribe } from './observable';
+import type { ProgramRecord } from './programs';
 import type { PresetRecord, TransitionRequest } from './types';
 
 /** Every topic of the bus and its payload. */
@@ -10,6 +11,8 @@ export interface Topics {
   'shutdown:cancel': true;
   /** Presets were added from outside the Presets screen (a link, a backup); it reads the list again. */
   'presets:added': PresetRecord[];
+  /** Programs were added from a link or a backup; the program list reads the list again. */
+  'programs:added': ProgramRecord[];
 }
 
 export class EventBus {

@@ -1,4 +1,6 @@
 import { toHz } from './presets';
+import { readProgramFragment } from './program-link';
+import type { ProgramRecord } from './programs';
 import { checkPreset, MAX_LEVEL } from './record-check';
 import type { PresetRecord } from './types';
 
@@ -11,7 +13,9 @@ import type { PresetRecord } from './types';
 
 /** What a link's fragment holds. */
 export type LinkContent =
-  { kind: 'preset'; preset: PresetRecord } | { kind: 'invalid'; what: 'preset' | 'program' };
+  | { kind: 'preset'; preset: PresetRecord }
+  | { kind: 'program'; program: ProgramRecord }
+  | { kind: 'invalid'; what: 'preset' | 'program' };
 
 // Kept as themselves: letters, digits and marks of any script, and the ASCII punctuation that is
 // safe and readable in a fragment. Everything else (spaces, "%", "&", "#", "=", "+", quotes, angle
@@ -78,9 +82,13 @@ function linkNumber(text: string | undefined): number | undefined {
  */
 export function readFragment(fragment: string): LinkContent | undefined {
   if (!/^#?(preset|program)=/.test(fragment) && !/&(preset|program)=/.test(fragment)) return undefined;
-  const pairs = fragmentPairs(fragment);
   const what = /(^#?|&)program=/.test(fragment) && !/(^#?|&)preset=/.test(fragment) ? 'program' : 'preset';
-  if (!pairs || what === 'program') return { kind: 'invalid', what };
+  if (what === 'program') {
+    const program = readProgramFragment(fragment);
+    return program ? { kind: 'program', program } : { kind: 'invalid', what };
+  }
+  const pairs = fragmentPairs(fragment);
+  if (!pairs) return { kind: 'invalid', what };
   const levels = pairs.get('levels')?.split(',');
   if (levels && levels.length !== 3) return { kind: 'invalid', what };
   const preset = checkPreset({

@@ -2,6 +2,9 @@ import { backupFileName, NotABackup, readBackup, writeBackup } from '../core/bac
 import { appContext } from '../core/context';
 import { fill } from '../core/i18n';
 import { importPresets, previewImport, storedPresets } from '../core/preset-import';
+import { checkProgram, encodePrograms, readPrograms } from '../core/program-codec';
+import { importPrograms, previewPrograms } from '../core/program-import';
+import type { ProgramRecord } from '../core/programs';
 import { pickFile } from './file-picker';
 import { showAlert, showToast } from './overlays';
 
@@ -10,9 +13,10 @@ export const BACKUP_TOAST_MS = 3000;
 
 const t = (key: string) => appContext().i18n.t(key);
 
-function notice(key: string, values: Record<string, number> = {}): void {
+/** A short notice above the tab bar. */
+function notice(message: string): void {
   void showToast({
-    message: fill(t(key), values),
+    message,
     duration: BACKUP_TOAST_MS,
     position: 'bottom',
     positionAnchor: document.querySelector('ion-tab-bar') ?? undefined,
@@ -23,36 +27,31 @@ async function say(message: string): Promise<void> {
   await showAlert({ message, buttons: [{ text: t('App.ok'), role: 'cancel' }] });
 }
 
-/** The stored programs as they are, when there are any that read as a list. */
-async function storedPrograms(): Promise<unknown[]> {
-  const text = await appContext().platform.store.read('programs');
-  if (typeof text !== 'string') return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
+/** The stored programs in their stored form, the entries this build cannot read included. */
+async function storedPrograms(): Promise<unknown[] | undefined> {
+  const stored = await readPrograms(appContext().platform.store);
+  return stored && JSON.parse(encodePrograms(stored.programs, stored.unread));
 }
 
 /** Writes the presets and programs to one file and hands it to the user. */
 export async function backUpPresets(): Promise<void> {
   const { platform } = appContext();
   const presets = await storedPresets(platform.store);
-  if (!presets) {
+  const programs = await storedPrograms();
+  if (!presets || !programs) {
     await say(t('Backup.unreadable'));
     return;
   }
   const now = platform.timers.now();
-  const bytes = new TextEncoder().encode(writeBackup(presets, await storedPrograms(), now));
+  const bytes = new TextEncoder().encode(writeBackup(presets, programs, now));
   try {
     const file = await platform.files.open(backupFileName(now), 'application/json');
     await file.write(bytes);
     const outcome = await file.finish();
-    if (outcome === 'saved') notice('Backup.saved');
-    if (outcome === 'failed') notice('Backup.failed');
+    if (outcome === 'saved') notice(t('Backup.saved'));
+    if (outcome === 'failed') notice(t('Backup.failed'));
   } catch {
-    notice('Backup.failed');
+    notice(t('Backup.failed'));
   }
 }
 
@@ -66,23 +65,28 @@ export async function restorePresets(): Promise<void> {
   if (!file) return;
   let content: ReturnType<typeof readBackup>;
   try {
-    content = readBackup(await file.text());
+    content = readBackup(await file.text(), checkProgram);
   } catch (err) {
     await say(t(err instanceof NotABackup && err.reason === 'newer' ? 'Backup.newer' : 'Backup.notBackup'));
     return;
   }
+  const programs = content.programs as ProgramRecord[];
   const preview = await previewImport(platform.store, content.presets);
-  if (!preview) {
+  const programPreview = await previewPrograms(platform.store, programs);
+  if (!preview || !programPreview) {
     await say(t('Backup.unreadable'));
     return;
   }
+  const unchanged = preview.unchanged + programPreview.unchanged;
+  const adding = preview.added.length + programPreview.added.length;
   const lines = [
     fill(t('Backup.presets'), { n: preview.added.length }),
-    ...(preview.unchanged > 0 ? [fill(t('Backup.already'), { n: preview.unchanged })] : []),
+    ...(programs.length > 0 ? [fill(t('Backup.programs'), { n: programPreview.added.length })] : []),
+    ...(unchanged > 0 ? [fill(t('Backup.already'), { n: unchanged })] : []),
     ...(content.refused > 0 ? [fill(t('Backup.refused'), { n: content.refused })] : []),
   ];
-  if (preview.added.length === 0) {
-    await say([t('Backup.nothing'), ...lines.slice(1)].join('\n'));
+  if (adding === 0) {
+    await say([t('Backup.nothing'), ...lines.filter((l) => !l.endsWith(': 0'))].join('\n'));
     return;
   }
   const { role } = await showAlert({
@@ -96,10 +100,14 @@ export async function restorePresets(): Promise<void> {
   });
   if (role !== 'confirm') return;
   const merge = await importPresets(platform.store, content.presets);
-  if (!merge) {
+  const programMerge = merge && (await importPrograms(platform.store, programs));
+  if (!merge || !programMerge) {
     await say(t('Backup.unreadable'));
     return;
   }
   if (merge.added.length > 0) bus.publish('presets:added', merge.added);
-  notice('Backup.done', { n: merge.added.length });
+  if (programMerge.added.length > 0) bus.publish('programs:added', programMerge.added);
+  const done = [fill(t('Backup.done'), { n: merge.added.length })];
+  if (programs.length > 0) done.push(fill(t('Backup.programsDone'), { n: programMerge.added.length }));
+  notice(done.join(' · '));
 }

@@ -2,6 +2,8 @@ import { appContext } from '../core/context';
 import { fill } from '../core/i18n';
 import { importPresets } from '../core/preset-import';
 import { type LinkContent, readFragment } from '../core/preset-link';
+import { importPrograms } from '../core/program-import';
+import { type ProgramRecord, totalMinutes } from '../core/programs';
 import type { PresetRecord } from '../core/types';
 import { showAlert, showToast } from './overlays';
 
@@ -55,16 +57,36 @@ export async function offerLink(content: LinkContent): Promise<void> {
     });
     return;
   }
-  const { preset } = content;
+  const message =
+    content.kind === 'preset'
+      ? fill(t('Link.add'), { preset: `${content.preset.name} (${content.preset.beat}Hz)` })
+      : fill(t('Link.addProgram'), {
+          program: `${content.program.name} (${totalMinutes(content.program)} min)`,
+        });
   const { role } = await showAlert({
-    message: fill(t('Link.add'), { preset: `${preset.name} (${preset.beat}Hz)` }),
+    message,
     cssClass: 'link-offer',
     buttons: [
       { text: t('cancel'), role: 'cancel' },
       { text: t('Link.addButton'), role: 'confirm' },
     ],
   });
-  if (role === 'confirm') await addPresets([preset]);
+  if (role !== 'confirm') return;
+  if (content.kind === 'preset') await addPresets([content.preset]);
+  else await addProgram(content.program);
+}
+
+/** Adds a program under a free name and confirms the name it got. */
+async function addProgram(program: ProgramRecord): Promise<void> {
+  const { platform, bus, i18n } = appContext();
+  const merge = await importPrograms(platform.store, [program], false);
+  if (!merge || merge.added.length === 0) return;
+  bus.publish('programs:added', merge.added);
+  void showToast({
+    message: fill(i18n.t('Link.programAdded'), { name: merge.added[0].name }),
+    duration: ADDED_TOAST_MS,
+    position: 'top',
+  });
 }
 
 /** Adds presets with free names, tells the Presets screen, and confirms the name it got. */

@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { readBackup, writeBackup } from '../../src/core/backup';
 import { BUILT_IN_PRESETS, decodePresets, encodePresets } from '../../src/core/presets';
+import { decodePrograms } from '../../src/core/program-codec';
+import { programFragment } from '../../src/core/program-link';
+import { BUILT_IN_PROGRAMS } from '../../src/core/programs';
 import type { PresetRecord } from '../../src/core/types';
 import { baseUrl, openApp, stored, useBrowser } from './harness';
 
@@ -74,6 +77,19 @@ describe('a preset link', () => {
     expect(await alertText(page)).toBe('This link holds no valid preset');
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     expect(await storedList(page)).toEqual(BUILT_IN_PRESETS);
+    await context.close();
+  });
+
+  it('with a program asks before adding it to the programs, under a free name', async () => {
+    const { context, page } = await openApp(browser(), {
+      hash: programFragment(BUILT_IN_PROGRAMS[0], 'Power Nap'),
+    });
+    await page.locator('ion-alert').waitFor();
+    expect(await alertText(page)).toBe('Add Power Nap (20 min) to programs?');
+    await page.locator('ion-alert').getByRole('button', { name: 'Add' }).click();
+    await expect
+      .poll(async () => decodePrograms(String(await stored(page, 'programs'))).programs.map((p) => p.name))
+      .toEqual(['Power Nap', 'Sleep', 'Focus', 'Power Nap (2)']);
     await context.close();
   });
 
@@ -174,6 +190,25 @@ describe('backing up and restoring', () => {
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.getByText('Mine (2) (10Hz)').waitFor();
     expect((await labels(page)).slice(6)).toEqual(['Mine (8Hz)', 'Mine (2) (10Hz)', 'Other (8Hz)']);
+    await context.close();
+  });
+
+  it('restores programs beside presets', async () => {
+    const { context, page } = await openApp(browser());
+    const mine = { ...BUILT_IN_PROGRAMS[2], nameKey: undefined, name: 'Morning' };
+    await restore(
+      page,
+      'backup.json',
+      writeBackup(BUILT_IN_PRESETS, [...BUILT_IN_PROGRAMS, mine], Date.now()),
+    );
+    const summary = await alertText(page);
+    expect(summary).toContain('Presets to add: 0');
+    expect(summary).toContain('Programs to add: 1');
+    expect(summary).toContain('Already on this device: 9');
+    await page.locator('ion-alert').getByRole('button', { name: 'Restore' }).click();
+    await expect
+      .poll(async () => decodePrograms(String(await stored(page, 'programs'))).programs.map((p) => p.name))
+      .toEqual(['Power Nap', 'Sleep', 'Focus', 'Morning']);
     await context.close();
   });
 

@@ -1,0 +1,83 @@
+import { fragmentNumber, fragmentText } from './preset-link';
+import { checkProgram } from './program-codec';
+import type { ProgramRecord, ProgramStep } from './programs';
+import { MAX_LEVEL } from './record-check';
+
+/**
+ * A program travels in a link's fragment as readable pairs, one `step` per step:
+ *   #program=Power%20Nap&step=5,210,220,Meditation&step=g5,125,130,Dreams&end=shutdown
+ * A step is its minutes (after "g" when it glides), the two tones, the two side levels when one is
+ * not 100, and the name of the preset it came from.
+ */
+
+// A comma separates a step's fields, so one inside a preset's name is escaped.
+const stepText = (text: string) => fragmentText(text).replace(/,/g, '%2C');
+
+function stepValue(step: ProgramStep): string {
+  const fields = [
+    `${step.begin === 'glide' ? 'g' : ''}${step.minutes}`,
+    fragmentNumber(step.left),
+    fragmentNumber(step.right),
+  ];
+  if (step.leftVolume !== MAX_LEVEL || step.rightVolume !== MAX_LEVEL)
+    fields.push(fragmentNumber(step.leftVolume), fragmentNumber(step.rightVolume));
+  fields.push(stepText(step.preset));
+  return fields.join(',');
+}
+
+/** The fragment (with its "#") that carries `program` under the name `name` (as the user sees it). */
+export function programFragment(program: ProgramRecord, name: string): string {
+  const pairs = [`program=${fragmentText(name)}`, ...program.steps.map((s) => `step=${stepValue(s)}`)];
+  if (program.shutdown) pairs.push('end=shutdown');
+  return `#${pairs.join('&')}`;
+}
+
+const PLAIN_NUMBER = /^\d+(\.\d+)?$/;
+const linkNumber = (text: string | undefined) =>
+  text !== undefined && PLAIN_NUMBER.test(text) ? Number(text) : Number.NaN;
+
+function readStep(raw: string): unknown {
+  const parts = raw.split(',').map((p) => decodeURIComponent(p));
+  if (parts.length !== 4 && parts.length !== 6) return undefined;
+  const glide = parts[0].startsWith('g');
+  const levels = parts.length === 6 ? parts.slice(3, 5) : [String(MAX_LEVEL), String(MAX_LEVEL)];
+  const minutes = glide ? parts[0].slice(1) : parts[0];
+  const left = linkNumber(parts[1]);
+  const right = linkNumber(parts[2]);
+  return {
+    preset: parts[parts.length - 1],
+    left,
+    beat: Math.round(Math.abs(left - right) * 10) / 10,
+    right,
+    leftVolume: linkNumber(levels[0]),
+    rightVolume: linkNumber(levels[1]),
+    minutes: /^\d+$/.test(minutes) ? Number(minutes) : Number.NaN,
+    begin: glide ? 'glide' : 'jump',
+  };
+}
+
+/** The program a fragment carries, checked as a stored one is; undefined when anything is wrong. */
+export function readProgramFragment(fragment: string): ProgramRecord | undefined {
+  const body = fragment.startsWith('#') ? fragment.slice(1) : fragment;
+  let name: string | undefined;
+  let end: string | undefined;
+  const steps: unknown[] = [];
+  try {
+    for (const part of body.split('&')) {
+      if (part === '') continue;
+      const at = part.indexOf('=');
+      const key = at < 0 ? part : part.slice(0, at);
+      const raw = at < 0 ? '' : part.slice(at + 1);
+      if (key === 'step') steps.push(readStep(raw));
+      else if (key === 'program' || key === 'end') {
+        if ((key === 'program' ? name : end) !== undefined) return undefined;
+        if (key === 'program') name = decodeURIComponent(raw);
+        else end = decodeURIComponent(raw);
+      }
+    }
+  } catch {
+    return undefined;
+  }
+  if (end !== undefined && end !== 'shutdown') return undefined;
+  return checkProgram({ name, steps, shutdown: end === 'shutdown' });
+}
