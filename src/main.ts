@@ -8,7 +8,7 @@ import { EventBus } from './core/event-bus';
 import { fetchGet } from './core/feedback';
 import { I18n } from './core/i18n';
 import { Rate } from './core/rate';
-import { Sound } from './core/sound';
+import { fadingExit, Sound } from './core/sound';
 import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
@@ -84,7 +84,7 @@ const platform: Platform = {
   share: new WebShareSheet(),
   // Leaving, by the shutdown timer or the back button, first ends the media session (and with it
   // Android's foreground service and notification).
-  exit: media.endingExit(new CapacitorAppExit(leaveInBrowser)),
+  exit: media.endingExit(fadingExit(new CapacitorAppExit(leaveInBrowser), () => state.actx)),
   lifecycle,
   timers: browserTimers,
   store: new PreferencesStore(),

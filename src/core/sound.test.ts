@@ -91,6 +91,40 @@ describe('sound objects', () => {
   });
 });
 
+describe('the edges of a clip', () => {
+  it('open and close over 10 ms when it starts, pauses and resumes, so the output never steps', async () => {
+    const { ctx, sound, at } = offline(1);
+    const clip = ctx.createBuffer(2, RATE, RATE);
+    clip.getChannelData(0).fill(0.25);
+    const obj = loaded(sound, clip as unknown as AudioBuffer);
+    obj.loop = true;
+    obj.play();
+    const moment = (time: number, step: () => void) =>
+      new Promise<number>(
+        (resolve) =>
+          void at(time, () => {
+            resolve(ctx.currentTime);
+            step();
+          }),
+      );
+    const pausedAt = moment(0.2, () => obj.pause());
+    const resumedAt = moment(0.4, () => obj.play());
+    // node-web-audio-api hands suspensions to its renderer asynchronously: give them a moment.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const left = (await ctx.startRendering()).getChannelData(0);
+    const [paused, resumed] = [await pausedAt, await resumedAt];
+    const frame = (t: number) => Math.round(t * RATE);
+    let step = 0;
+    for (let n = 1; n < left.length; n++) step = Math.max(step, Math.abs(left[n] - left[n - 1]));
+    // A cut would step by the clip's whole 0.25; a 10 ms ramp moves 0.25 / 480 a sample.
+    expect(step).toBeLessThan((1.1 * 0.25) / (0.01 * RATE));
+    expect(left[frame(paused) - 1]).toBeCloseTo(0.25, 5);
+    expect(left[frame(paused + 0.005)]).toBeGreaterThan(0.05);
+    expect(left.slice(frame(paused + 0.0121), frame(resumed)).every((v) => v === 0)).toBe(true);
+    expect(left[frame(resumed + 0.011)]).toBeCloseTo(0.25, 5);
+  });
+});
+
 describe('loading', () => {
   it.each([
     [

@@ -1,4 +1,6 @@
+import type { AppExit } from '../platform/app-exit';
 import { makeNoiseInSlices, type NoiseMaker, noiseColourOf } from './noise-source';
+import { EDGE_FADE_S, smooth } from './smooth-param';
 
 /** Reads a whole resource as bytes; rejects when the read itself fails. */
 export type ByteReader = (url: string) => Promise<{ ok: boolean; bytes: ArrayBuffer }>;
@@ -10,10 +12,15 @@ export const fetchBytes: ByteReader = async (url) => {
 
 export type Completion = (failed?: true) => void;
 
+/** A source stops this much after its edge fade has begun, when the fade is done. */
+const STOP_AFTER_S = EDGE_FADE_S + 0.002;
+
 /** One clip: a level stage, a buffer once loaded, and play/pause that remember the position. */
 export class SoundObject {
   readonly volumeNode: GainNode;
   soundNode: AudioBufferSourceNode | undefined;
+  /** The running source's own stage: it opens and closes the source without a click. */
+  private edge: GainNode | undefined;
   buffer: AudioBuffer | undefined;
   loop = false;
   playing = false;
@@ -37,8 +44,13 @@ export class SoundObject {
     const src = ctx.createBufferSource();
     src.buffer = this.buffer ?? null;
     src.playbackRate.value = this.playbackRate;
-    src.connect(this.volumeNode);
+    const edge = ctx.createGain();
+    edge.gain.value = 0;
+    src.connect(edge);
+    edge.connect(this.volumeNode);
+    smooth(edge.gain, ctx).rampTo(1);
     this.soundNode = src;
+    this.edge = edge;
     this.volumeNode.connect(this.service.compressor);
     this.startTime = ctx.currentTime;
     src.loop = this.loop;
@@ -64,13 +76,24 @@ export class SoundObject {
     this.volumeValue = value;
   }
 
+  /** Closes the running source over a few milliseconds and stops it once closed. */
   private stopSource(): void {
+    const src = this.soundNode;
+    const edge = this.edge;
+    if (!src) return;
+    const ctx = this.service.actx;
+    if (edge) smooth(edge.gain, ctx).rampTo(0);
+    src.onended = () => {
+      src.disconnect();
+      edge?.disconnect();
+    };
     try {
-      this.soundNode?.stop();
+      src.stop(ctx.currentTime + STOP_AFTER_S);
     } catch {
       // a source that never started cannot be stopped; nothing is playing then
+      src.disconnect();
+      edge?.disconnect();
     }
-    this.soundNode?.disconnect();
   }
 }
 
@@ -78,6 +101,8 @@ export class SoundObject {
 export class Sound {
   actx!: AudioContext;
   compressor!: DynamicsCompressorNode;
+  /** After the compressor: fades the whole output out at the end of the app. */
+  output!: GainNode;
   private readonly contexts: AudioContext[] = [];
   /** Each made noise once per run and sample rate; a buffer plays in any context of its rate. */
   private readonly noises = new Map<string, Promise<AudioBuffer>>();
@@ -88,6 +113,7 @@ export class Sound {
     private readonly read: ByteReader = fetchBytes,
     private readonly debug: (line: string) => void = (line) => console.debug(line),
     private readonly makeNoise: NoiseMaker = makeNoiseInSlices,
+    private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
 
   /**
@@ -103,7 +129,9 @@ export class Sound {
     this.actx = this.createContext();
     this.contexts.push(this.actx);
     this.compressor = this.actx.createDynamicsCompressor();
-    this.compressor.connect(this.actx.destination);
+    this.output = this.actx.createGain();
+    this.compressor.connect(this.output);
+    this.output.connect(this.actx.destination);
     const ctx = this.actx;
     // A phone call or another app's audio can suspend (or, in Safari, interrupt) the context.
     ctx.onstatechange = () => {
@@ -180,9 +208,18 @@ export class Sound {
     return Promise.resolve();
   }
 
-  /** Suspends every context the service made: nothing is heard afterwards. */
+  /** Fades everything the current context plays to silence over a few milliseconds; resolves once silent. */
+  async silence(): Promise<void> {
+    const ctx = this.actx;
+    if (!ctx || ctx.state !== 'running') return;
+    smooth(this.output.gain, ctx).rampTo(0);
+    await this.wait(STOP_AFTER_S * 1000 + 5);
+  }
+
+  /** Suspends every context the service made, after fading the current one out: nothing is heard afterwards. */
   async suspendAll(): Promise<void> {
     this.shouldRun = () => false;
+    await this.silence();
     await Promise.all(
       this.contexts.map((c) => (c.state === 'running' ? c.suspend().catch(() => {}) : undefined)),
     );
@@ -193,4 +230,15 @@ export class Sound {
     sound.hasLoaded = false;
     done?.(true);
   }
+}
+
+/** Leaving the app fades the sound out first, so the last thing heard is not a cut. */
+export function fadingExit(exit: AppExit, sound: () => Sound | undefined): AppExit {
+  return {
+    exit: () => {
+      const current = sound();
+      if (!current) return exit.exit();
+      void current.silence().then(() => exit.exit());
+    },
+  };
 }

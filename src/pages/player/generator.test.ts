@@ -9,8 +9,9 @@ import { MemoryStore, type StoredValue } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import { BackgroundLayer } from './background';
 import { FakeSound, offlineSound } from './fakes';
-import { CHART_AFTER_MS, DEFAULT_VOLUME, Generator } from './generator';
+import { CHART_AFTER_MS, DEFAULT_VOLUME, DISCONNECT_AFTER_MS, Generator } from './generator';
 import { SideModel } from './side-model';
+import { gate } from './tone-graph';
 
 const [concentration, meditation] = BUILT_IN_PRESETS;
 const WHITE = { title: 'MusicPage.white', url: './assets/clips/noise-whitereal.ogg' };
@@ -206,8 +207,12 @@ describe('the generator', () => {
 
     g.bus.publish('playerControl', true);
     expect(g.state.playing).toBe(false);
+    // The tones close over the edge fade first and leave the merger once it is done.
+    expect(gate(g.generator.o!).target).toBe(0);
+    expect(g.links).toEqual([]);
+    vi.advanceTimersByTime(DISCONNECT_AFTER_MS);
     expect(g.links).toEqual(['left:disconnect', 'right:disconnect']);
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(500 - DISCONNECT_AFTER_MS);
     expect(clip.pauses).toEqual([500]);
 
     g.links.length = 0;
@@ -215,6 +220,7 @@ describe('the generator', () => {
     g.bus.publish('playerControl', true);
     expect(g.state.playing).toBe(true);
     expect(g.links).toEqual(['left:connect', 'right:connect']);
+    expect(gate(g.generator.o!).target).toBe(1);
     expect(clip.plays.at(-1)).toBe(0);
     expect(clip.writes.at(-1)).toEqual([0, 0]);
   });

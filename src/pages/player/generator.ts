@@ -3,6 +3,7 @@ import type { AppContext } from '../../core/context';
 import type { EventBus } from '../../core/event-bus';
 import type { Unsubscribe } from '../../core/observable';
 import { presetTones } from '../../core/presets';
+import { EDGE_FADE_S } from '../../core/smooth-param';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord, TransitionRequest } from '../../core/types';
 import type { KeyValueStore } from '../../platform/store';
@@ -12,12 +13,27 @@ import { applyDiff, type Band, bandName, beatFreq, updateDegrees } from './beat'
 import { type GlideDeps, glider } from './glide';
 import { storedMasterLevel } from './master-level';
 import type { SideModel } from './side-model';
-import { applyMaster, calcVol2, connectSides, disconnectSides, noise, type ToneRecord } from './tone-graph';
+import {
+  applyMaster,
+  calcVol2,
+  connectSides,
+  disconnectSides,
+  gate,
+  noise,
+  type ToneRecord,
+} from './tone-graph';
 
 /** The master level on a first run. */
 export const DEFAULT_VOLUME = 25;
 /** The waveform drawing is made this long after the tone graph starts. */
 export const CHART_AFTER_MS = 500;
+
+/** A pause lets the sides go from the merger once the gate has closed (and a little later). */
+export const DISCONNECT_AFTER_MS = EDGE_FADE_S * 1000 + 15;
+/** The tones fade out with the background sound over the shutdown's final seconds… */
+export const SHUTDOWN_FADE_S = 15.6;
+/** …and come back with it when the shutdown is cancelled. */
+export const CANCEL_FADE_S = 1;
 
 /** The two ears of the player. */
 export interface PlayerSides {
@@ -56,6 +72,8 @@ export class Generator {
   /** Resolves when the graph has been built with the stored level. */
   readonly ready: Promise<void>;
   private readonly stops: Unsubscribe[] = [];
+  /** Cancels the disconnection a pause has scheduled, while it is still to come. */
+  private pendingDisconnect: (() => void) | undefined;
   private readonly glide: (request: TransitionRequest) => Ticker | undefined;
 
   constructor(private readonly deps: GeneratorDeps) {
@@ -80,6 +98,12 @@ export class Generator {
         if (!state.playing) this.playerControl();
       }),
       bus.subscribe('playerControl', () => this.playerControl()),
+      bus.subscribe('shutdown:activated', () => {
+        if (this.o && state.playing) gate(this.o).rampTo(0, SHUTDOWN_FADE_S);
+      }),
+      bus.subscribe('shutdown:cancel', () => {
+        if (this.o && state.playing) gate(this.o).rampTo(1, CANCEL_FADE_S);
+      }),
     );
   }
 
@@ -126,20 +150,44 @@ export class Generator {
     return calcVol2(o);
   }
 
-  /** Toggles play and pause: the side gains leave or rejoin the merger, and the background follows. */
+  /**
+   * Toggles play and pause: the gate closes (or opens) over a few milliseconds, the side gains leave
+   * the merger once it has closed (or rejoin it at once), and the background follows.
+   */
   playerControl(): void {
-    const { state, sides, layer } = this.deps;
+    const { state, sides, layer, timers } = this.deps;
     const o = this.o;
     if (!o) return;
     if (state.playing) {
       state.playing = false;
-      disconnectSides(o, sides.left, sides.right);
+      gate(o).rampTo(0);
+      this.pendingDisconnect = timers.delay(DISCONNECT_AFTER_MS, () => {
+        this.pendingDisconnect = undefined;
+        disconnectSides(o, sides.left, sides.right);
+      });
       layer.onPause();
     } else {
       state.playing = true;
+      this.pendingDisconnect?.();
+      this.pendingDisconnect = undefined;
       connectSides(o, sides.left, sides.right);
+      gate(o).path(this.openingCourse());
       layer.onPlay();
     }
+  }
+
+  /**
+   * How the gate opens on play: to full level; during a shutdown's fade, to where that fade has got
+   * (the time left of the final 15.6 s) and on down to silence at its end.
+   */
+  private openingCourse(): Array<[number, number]> {
+    const { state } = this.deps;
+    if (!state.startFade) return [[EDGE_FADE_S, 1]];
+    const left = Math.max(0, Math.min(SHUTDOWN_FADE_S, state.timer.remaining ?? 0));
+    return [
+      [EDGE_FADE_S, left / SHUTDOWN_FADE_S],
+      [left, 0],
+    ];
   }
 
   /** Both tones from a preset record (numbers, or texts holding numbers); the dials follow. */

@@ -1,6 +1,7 @@
 import type { AppState } from '../../core/app-state';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../platform/timers';
+import { applySideGain } from './tone-graph';
 
 /** After a frequency write in snapshot mode, the waveform is redrawn at these delays (ms). */
 export const REDRAW_BURST_MS = [1, 60, 120, 200, 250, 350] as const;
@@ -46,6 +47,8 @@ export class SideModel extends Observable<SideFields> {
   set display(v: number) {
     this.value = v;
     if (this.osc) this.osc.frequency.value = v;
+    // A tone at 0 Hz is muted; leaving 0 Hz brings its level back.
+    applySideGain(this);
     if (this.state.draw === '1') {
       for (const ms of REDRAW_BURST_MS) this.timers.delay(ms, () => this.state.canvas());
     }

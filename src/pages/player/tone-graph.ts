@@ -14,6 +14,8 @@ export interface GraphSide {
   osc: OscillatorNode | undefined;
 }
 
+import { EDGE_FADE_S, rampGain, type SmoothParam, smooth } from '../../core/smooth-param';
+
 /** The tone graph: two oscillators through their side gains into one merger and on to the output. */
 export interface ToneRecord {
   /** Master level 0–100. */
@@ -23,6 +25,11 @@ export interface ToneRecord {
   merger: ChannelMergerNode;
   anal: AnalyserNode;
   volumeNode: GainNode;
+  /**
+   * After the master gain: opens and closes the tones without a click when they start and stop
+   * (play, pause, the shutdown's fade, the end of the app). 1 while they sound.
+   */
+  gate: GainNode;
 }
 
 /** The master gain: level / 150, never below 0. */
@@ -36,8 +43,33 @@ export function calcVol(side: Pick<GraphSide, 'slider'>): number {
 }
 
 /**
+ * The gain a side's stage plays at: its level, but nothing while its tone is at 0 Hz. An oscillator
+ * set to 0 Hz after it has run holds its last phase, a constant offset rather than silence.
+ */
+export function sideGain(side: Pick<GraphSide, 'slider' | 'display'>): number {
+  return side.display > 0 ? calcVol(side) : 0;
+}
+
+/** Moves a side's stage to its gain over a few milliseconds, so neither a level change nor a 0 Hz mute clicks. */
+export function applySideGain(
+  side: Pick<GraphSide, 'slider' | 'display'> & { volume: { gain: { value: number } } | undefined },
+  seconds = EDGE_FADE_S,
+): void {
+  const stage = side.volume as (GainNode & { context?: BaseAudioContext }) | undefined;
+  if (!stage) return;
+  const target = sideGain(side);
+  if (stage.context && smooth(stage.gain, stage.context).target === target) return;
+  rampGain(stage.gain, target, seconds, stage.context);
+}
+
+/** The gate's course, for the generator to open and close. */
+export function gate(o: ToneRecord): SmoothParam {
+  return smooth(o.gate.gain, o.gate.context);
+}
+
+/**
  * Builds and starts the tone graph at master level `level` in a fresh context of `output`:
- * oscillator → side gain → merger input (0 left, 1 right) → analyser → master gain → compressor.
+ * oscillator → side gain → merger input (0 left, 1 right) → analyser → master gain → gate → compressor.
  * The oscillators run from now on; play and pause only connect the side gains.
  */
 export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, level: number): ToneRecord {
@@ -50,15 +82,18 @@ export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, lev
     oscLeft: ctx.createOscillator(),
     oscRight: ctx.createOscillator(),
     merger: ctx.createChannelMerger(2),
+    gate: ctx.createGain(),
   };
   left.osc = o.oscLeft;
   right.osc = o.oscRight;
   left.volume = ctx.createGain();
   right.volume = ctx.createGain();
-  // Hands the current frequencies to the new oscillators (0 Hz on a first start).
+  // Hands the current frequencies to the new oscillators (0 Hz on a first start); each side's
+  // stage starts at its gain.
   for (const side of [left, right]) {
     const hz = side.display;
     side.display = hz;
+    applySideGain(side, 0);
   }
   o.anal.smoothingTimeConstant = 1;
   o.oscLeft.connect(left.volume);
@@ -66,7 +101,8 @@ export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, lev
   connectSides(o, left, right);
   o.merger.connect(o.anal);
   o.anal.connect(o.volumeNode);
-  o.volumeNode.connect(output.compressor);
+  o.volumeNode.connect(o.gate);
+  o.gate.connect(output.compressor);
   o.oscLeft.start();
   o.oscRight.start();
   return o;

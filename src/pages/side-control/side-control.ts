@@ -1,6 +1,6 @@
 import { clampHz, toneToDeg } from '../player/dial-angle';
 import type { SideName } from '../player/side-model';
-import { calcVol } from '../player/tone-graph';
+import { applySideGain } from '../player/tone-graph';
 
 /** The side model as the popover works on it. */
 export interface ControlledSide {
@@ -50,8 +50,8 @@ export function updateFrequency(
   return f;
 }
 
-/** Sets the side's level (0–100) and its gain at once. */
+/** Sets the side's level (0–100); its gain follows within a few milliseconds. */
 export function updateVolume(side: ControlledSide, level: number): void {
   side.slider = level;
-  if (side.volume) side.volume.gain.value = calcVol(side);
+  applySideGain(side);
 }

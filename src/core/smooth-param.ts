@@ -1,0 +1,103 @@
+/**
+ * Every level change that starts or stops a sound takes this long on the audio clock: short enough
+ * to be heard as "at once", long enough that the output never steps (a step is a click).
+ */
+export const EDGE_FADE_S = 0.01;
+
+/** A gain-like parameter: the audio parameter itself, or a plain value where there is no graph. */
+export interface ParamLike {
+  value: number;
+}
+
+/**
+ * Linear ramps of one audio parameter, each from wherever the last one has got to. It keeps its own
+ * course instead of reading `value` (which lags a render quantum behind) or using
+ * `cancelAndHoldAtTime` (which jumps in some implementations), so a ramp that interrupts another
+ * starts exactly where the sound is.
+ */
+export class SmoothParam {
+  /** The course: points of clock time and value, joined by straight lines, flat after the last. */
+  private course: Array<[number, number]>;
+
+  constructor(
+    private readonly param: AudioParam,
+    private readonly ctx: BaseAudioContext,
+  ) {
+    this.course = [[0, param.value]];
+  }
+
+  /** Where the parameter ends up (or stands). */
+  get target(): number {
+    return this.course[this.course.length - 1][1];
+  }
+
+  /** The parameter's value at clock time `t`, along its course. */
+  valueAt(t: number): number {
+    const c = this.course;
+    if (t <= c[0][0]) return c[0][1];
+    for (let i = 1; i < c.length; i++) {
+      const [t1, v1] = c[i];
+      if (t < t1) {
+        const [t0, v0] = c[i - 1];
+        return v0 + ((v1 - v0) * (t - t0)) / (t1 - t0);
+      }
+    }
+    return this.target;
+  }
+
+  /** Ramps from the present value to `target` over `seconds` (at once for 0). */
+  rampTo(target: number, seconds = EDGE_FADE_S): void {
+    this.path([[seconds, target]]);
+  }
+
+  /**
+   * From the present value, straight lines through each `[seconds, value]` in turn, each `seconds`
+   * after the one before.
+   */
+  path(steps: ReadonlyArray<readonly [number, number]>): void {
+    const t = this.ctx.currentTime;
+    const now = this.valueAt(t);
+    this.param.cancelScheduledValues(t);
+    this.param.setValueAtTime(now, t);
+    const course: Array<[number, number]> = [[t, now]];
+    let at = t;
+    for (const [seconds, value] of steps) {
+      if (seconds <= 0) {
+        this.param.setValueAtTime(value, at);
+        course.push([at, value]);
+        continue;
+      }
+      at += seconds;
+      this.param.linearRampToValueAtTime(value, at);
+      course.push([at, value]);
+    }
+    this.course = course;
+  }
+}
+
+const smoothed = new WeakMap<AudioParam, SmoothParam>();
+
+/** The one `SmoothParam` of a parameter of a node in `ctx`. */
+export function smooth(param: AudioParam, ctx: BaseAudioContext): SmoothParam {
+  let s = smoothed.get(param);
+  if (!s) {
+    s = new SmoothParam(param, ctx);
+    smoothed.set(param, s);
+  }
+  return s;
+}
+
+/**
+ * Moves a gain to `target` over `seconds` when it is a gain of an audio graph; a plain value (a
+ * side with no graph yet, or a stand-in) takes it at once.
+ */
+export function rampGain(
+  gain: ParamLike,
+  target: number,
+  seconds = EDGE_FADE_S,
+  ctx?: BaseAudioContext,
+): void {
+  const param = gain as AudioParam;
+  if (ctx && typeof param.linearRampToValueAtTime === 'function') smooth(param, ctx).rampTo(target, seconds);
+  else gain.value = target;
+}

@@ -1,0 +1,151 @@
+import type { OfflineAudioContext } from 'node-web-audio-api';
+import { describe, expect, it } from 'vitest';
+import { AppState } from '../../core/app-state';
+import { EventBus } from '../../core/event-bus';
+import type { Sound } from '../../core/sound';
+import { fakePlatform } from '../../platform/fakes';
+import { MemoryStore } from '../../platform/store';
+import { browserTimers } from '../../platform/timers';
+import { updateVolume } from '../side-control/side-control';
+import { BackgroundLayer } from './background';
+import { at, FakeSound, largestStep, offlineSound, peak, renderAfterSuspensions } from './fakes';
+import { Generator, SHUTDOWN_FADE_S } from './generator';
+import { SideModel } from './side-model';
+
+const RATE = 48000;
+const frame = (t: number) => Math.round(t * RATE);
+/** The steepest a full-scale sine at `hz` moves from one sample to the next; a cut steps far more. */
+const sineSlope = (hz: number) => (2 * Math.PI * hz) / RATE;
+
+/** A generator at full master gain (1.0) over an offline context of `seconds`, tuned to 210 / 220 Hz. */
+async function playing(seconds: number) {
+  const state = new AppState(fakePlatform().lifecycle);
+  state.draw = '3';
+  const bus = new EventBus();
+  const sides = {
+    left: new SideModel('left', state, browserTimers),
+    right: new SideModel('right', state, browserTimers),
+  };
+  const layer = new BackgroundLayer({
+    state,
+    bus,
+    timers: browserTimers,
+    sound: () => new FakeSound(() => 0) as unknown as Sound,
+    startPlayback: () => generator.playerControl(),
+    changed: () => {},
+    openPop: async () => undefined,
+  });
+  const generator: Generator = new Generator({
+    state,
+    bus,
+    store: new MemoryStore(),
+    timers: browserTimers,
+    sound: offlineSound(seconds),
+    sides,
+    layer,
+    glide: { t: (k) => k, toastTop: () => {} },
+  });
+  await generator.ready;
+  generator.setMaster(150);
+  sides.left.display = 210;
+  sides.right.display = 220;
+  const ctx = generator.sound!.actx as unknown as OfflineAudioContext;
+  const render = async () => {
+    const buffer = await renderAfterSuspensions(ctx);
+    return [buffer.getChannelData(0), buffer.getChannelData(1)] as const;
+  };
+  return { state, bus, sides, generator, ctx, render };
+}
+
+describe('sound without clicks', () => {
+  it('silences a side set to 0 Hz after it has played, with no offset left and no step on the way', async () => {
+    const g = await playing(0.5);
+    const when = at(g.ctx, 0.2, () => {
+      g.sides.left.display = 0;
+    });
+    const [left, right] = await g.render();
+    const t = await when;
+    // Before the fix the oscillator held its last phase: a constant offset up to full scale.
+    expect(peak(left, frame(t + 0.011))).toBe(0);
+    expect(largestStep(left)).toBeLessThan(1.05 * sineSlope(210));
+    expect(peak(right, frame(t + 0.011))).toBeCloseTo(1, 2);
+  });
+
+  it('takes a side level down to 0 over a few milliseconds', async () => {
+    const g = await playing(0.5);
+    const when = at(g.ctx, 0.2, () => updateVolume(g.sides.right, 0));
+    const [, right] = await g.render();
+    const t = await when;
+    expect(largestStep(right)).toBeLessThan(1.05 * sineSlope(220));
+    expect(peak(right, frame(t + 0.003), frame(t + 0.006))).toBeGreaterThan(0.2);
+    expect(peak(right, frame(t + 0.0101))).toBe(0);
+  });
+
+  it('fades the tones out over 10 ms on pause and in over 10 ms on play', async () => {
+    const g = await playing(0.6);
+    const paused = at(g.ctx, 0.2, () => g.generator.playerControl());
+    const resumed = at(g.ctx, 0.4, () => g.generator.playerControl());
+    const [left, right] = await g.render();
+    const [tp, tl] = [await paused, await resumed];
+    for (const [x, hz] of [
+      [left, 210],
+      [right, 220],
+    ] as const) {
+      // No step larger than the sine's own: the old cut stepped by up to the full amplitude.
+      expect(largestStep(x)).toBeLessThan(1.05 * sineSlope(hz));
+      expect(peak(x, frame(tp - 0.01), frame(tp))).toBeCloseTo(1, 2);
+      // Still sounding 5 ms into the fade, silent once its 10 ms are over.
+      expect(peak(x, frame(tp + 0.003), frame(tp + 0.008))).toBeGreaterThan(0.2);
+      expect(peak(x, frame(tp + 0.0101), frame(tl))).toBe(0);
+      // And back up over the same 10 ms, in phase with the oscillator that never stopped.
+      expect(peak(x, frame(tl), frame(tl + 0.002))).toBeLessThan(0.25);
+      expect(peak(x, frame(tl + 0.011), frame(tl + 0.02))).toBeCloseTo(1, 2);
+    }
+  });
+
+  it('fades the tones out over the shutdown’s final 15.6 s, and back in over 1 s when it is cancelled', async () => {
+    const g = await playing(20);
+    const start = at(g.ctx, 1, () => g.bus.publish('shutdown:activated'));
+    const cancel = at(g.ctx, 1 + SHUTDOWN_FADE_S / 2, () => g.bus.publish('shutdown:cancel', true));
+    const [left] = await g.render();
+    const [ts, tc] = [await start, await cancel];
+    expect(peak(left, frame(ts - 0.1), frame(ts))).toBeCloseTo(1, 2);
+    expect(peak(left, frame(ts + SHUTDOWN_FADE_S / 4 - 0.01), frame(ts + SHUTDOWN_FADE_S / 4))).toBeCloseTo(
+      0.75,
+      1,
+    );
+    expect(peak(left, frame(tc - 0.01), frame(tc))).toBeCloseTo(0.5, 1);
+    expect(peak(left, frame(tc + 1), frame(tc + 1.1))).toBeCloseTo(1, 2);
+    expect(largestStep(left)).toBeLessThan(1.05 * sineSlope(210));
+  });
+
+  it('ends the tones with the shutdown’s fade', async () => {
+    const g = await playing(18);
+    const start = at(g.ctx, 1, () => g.bus.publish('shutdown:activated'));
+    const [left] = await g.render();
+    const ts = await start;
+    expect(peak(left, frame(ts + SHUTDOWN_FADE_S - 0.1), frame(ts + SHUTDOWN_FADE_S))).toBeLessThan(0.01);
+    expect(peak(left, frame(ts + SHUTDOWN_FADE_S + 0.001))).toBe(0);
+  });
+
+  it('brings the tones back, on a play during the shutdown’s fade, where that fade has got', async () => {
+    const g = await playing(12);
+    void at(g.ctx, 1, () => {
+      g.state.startFade = true;
+      g.generator.playerControl();
+    });
+    // The shutdown timer holds while paused: 7.8 s of its fade remain.
+    const resumed = at(g.ctx, 2, () => {
+      g.state.timer.remaining = SHUTDOWN_FADE_S / 2;
+      g.generator.playerControl();
+    });
+    const [left] = await g.render();
+    const tl = await resumed;
+    expect(peak(left, frame(tl + 0.011), frame(tl + 0.02))).toBeCloseTo(0.5, 1);
+    expect(peak(left, frame(tl + SHUTDOWN_FADE_S / 4), frame(tl + SHUTDOWN_FADE_S / 4 + 0.01))).toBeCloseTo(
+      0.25,
+      1,
+    );
+    expect(peak(left, frame(tl + 0.011 + SHUTDOWN_FADE_S / 2))).toBe(0);
+  });
+});

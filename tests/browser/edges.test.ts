@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
+import { largestStep, peak, readTap, silenceFrom, soundFrom, tapOutput } from './output-tap';
+import { openPlayer, setTones } from './player-helpers';
+
+const browser = useBrowser();
+
+/** How far a sine at `hz` with peak `p` moves from one sample to the next: a cut steps far more. */
+const sineStep = (hz: number, p: number, rate: number) => (2 * Math.PI * hz * p) / rate;
+/** The tap's buffer holds 32768 samples, 683 ms at 48 kHz. */
+const TAP_FILLED_MS = 800;
+const ms = (rate: number, t: number) => Math.round((rate * t) / 1000);
+
+describe('the output at its edges, measured in Chromium', () => {
+  it('pauses and plays without a step: each ear fades over about 10 ms', async () => {
+    const { context, page } = await openPlayer(browser());
+    await setTones(page, 210, 220);
+    await page.waitForTimeout(400);
+
+    await tapOutput(page);
+    // Past one buffer's length, so the moment the tap joined is out of its window.
+    await page.waitForTimeout(TAP_FILLED_MS);
+    await page.locator('.play-fab').click();
+    await page.waitForSelector('.play-fab[aria-label="Play"]');
+    await page.waitForTimeout(150);
+    const pause = await readTap(page);
+    for (const [x, hz] of [
+      [pause.left, 210],
+      [pause.right, 220],
+    ] as const) {
+      const r = pause.sampleRate;
+      const end = silenceFrom(x);
+      expect(end).toBeLessThan(x.length);
+      const full = peak(x, end - ms(r, 60), end - ms(r, 30));
+      expect(full).toBeGreaterThan(0.05);
+      expect(largestStep(x)).toBeLessThan(1.5 * sineStep(hz, full, r));
+      // The last few milliseconds before the silence are a decay, not full level cut off.
+      expect(peak(x, end - ms(r, 3), end)).toBeLessThan(0.5 * full);
+      expect(peak(x, end - ms(r, 25), end - ms(r, 15))).toBeGreaterThan(0.9 * full);
+    }
+
+    await page.waitForTimeout(600);
+    await page.locator('.play-fab').click();
+    await page.waitForSelector('.play-fab[aria-label="Pause"]');
+    await page.waitForTimeout(150);
+    const play = await readTap(page);
+    for (const [x, hz] of [
+      [play.left, 210],
+      [play.right, 220],
+    ] as const) {
+      const r = play.sampleRate;
+      const start = soundFrom(x);
+      expect(start).toBeGreaterThan(0);
+      const full = peak(x, start + ms(r, 30), start + ms(r, 60));
+      expect(largestStep(x)).toBeLessThan(1.5 * sineStep(hz, full, r));
+      expect(peak(x, start, start + ms(r, 3))).toBeLessThan(0.5 * full);
+    }
+    await context.close();
+  });
+
+  it('silences an ear set to 0 Hz after it has played: no offset, and no step on the way', async () => {
+    const { context, page } = await openPlayer(browser());
+    await setTones(page, 210, 220);
+    await page.waitForTimeout(400);
+    await tapOutput(page);
+    // Past one buffer's length, so the moment the tap joined is out of its window.
+    await page.waitForTimeout(TAP_FILLED_MS);
+    await page.evaluate(() => {
+      document.querySelector('page-player')!.slider.left.display = 0;
+    });
+    await page.waitForTimeout(300);
+    const reading = await readTap(page);
+    const r = reading.sampleRate;
+    const end = silenceFrom(reading.left);
+    // At least the last 250 ms are exactly 0: the frozen oscillator's offset does not get through.
+    expect(reading.left.length - end).toBeGreaterThan(ms(r, 250));
+    expect(largestStep(reading.left)).toBeLessThan(1.5 * sineStep(210, peak(reading.left), r));
+    expect(peak(reading.right, reading.right.length - ms(r, 100))).toBeGreaterThan(0.05);
+    await context.close();
+  });
+
+  it('fades out as the app ends instead of cutting off', async () => {
+    const { context, page } = await openPlayer(browser());
+    await setTones(page, 210, 220);
+    await page.waitForTimeout(400);
+    await tapOutput(page);
+    // Past one buffer's length, so the moment the tap joined is out of its window.
+    await page.waitForTimeout(TAP_FILLED_MS);
+    // The context is suspended as the app ends; what its buffers hold then is the last sound played.
+    const reading = await page.evaluate(async () => {
+      type W = {
+        velmora: { platform: { exit: { exit(): void } }; state: { actx: { actx: AudioContext } } };
+        tap: AnalyserNode[];
+      };
+      const w = window as unknown as W;
+      w.velmora.platform.exit.exit();
+      const ctx = w.velmora.state.actx.actx;
+      while (ctx.state === 'running') await new Promise((r) => setTimeout(r, 5));
+      return w.tap.map((a) => {
+        const t = new Float32Array(a.fftSize);
+        a.getFloatTimeDomainData(t);
+        return Array.from(t);
+      });
+    });
+    for (const [x, hz] of [
+      [reading[0], 210],
+      [reading[1], 220],
+    ] as const) {
+      const end = silenceFrom(x);
+      // Before, the last samples were the tones at full level: the cut came with the suspension.
+      expect(end).toBeLessThan(x.length);
+      const full = peak(x, end - ms(48000, 60), end - ms(48000, 30));
+      expect(largestStep(x)).toBeLessThan(1.5 * sineStep(hz, full, 48000));
+      expect(peak(x, end - ms(48000, 3), end)).toBeLessThan(0.5 * full);
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,73 @@
+import type { Page } from 'playwright-core';
+
+/** What each ear received over the tap's window (about 0.68 s at 48 kHz), as rendered. */
+export interface TapReading {
+  sampleRate: number;
+  left: number[];
+  right: number[];
+}
+
+/**
+ * Starts listening to the app's final output (after the compressor and the output stage), one
+ * analyser per ear. Their time-domain buffers hold the last 32768 samples exactly as rendered, so a
+ * step in the output (a click) shows as one.
+ */
+export function tapOutput(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    type SoundLike = { actx: AudioContext; output: AudioNode };
+    const w = window as unknown as { velmora: { state: { actx: SoundLike } }; tap?: AnalyserNode[] };
+    const sound = w.velmora.state.actx;
+    const splitter = sound.actx.createChannelSplitter(2);
+    const analysers = [sound.actx.createAnalyser(), sound.actx.createAnalyser()];
+    sound.output.connect(splitter);
+    analysers.forEach((a, i) => {
+      a.fftSize = 32768;
+      a.smoothingTimeConstant = 0;
+      splitter.connect(a, i);
+    });
+    w.tap = analysers;
+  });
+}
+
+/** Reads the tap's buffers. */
+export function readTap(page: Page): Promise<TapReading> {
+  return page.evaluate(() => {
+    const w = window as unknown as {
+      velmora: { state: { actx: { actx: AudioContext } } };
+      tap: AnalyserNode[];
+    };
+    const [left, right] = w.tap.map((a) => {
+      const t = new Float32Array(a.fftSize);
+      a.getFloatTimeDomainData(t);
+      return Array.from(t);
+    });
+    return { sampleRate: w.velmora.state.actx.actx.sampleRate, left, right };
+  });
+}
+
+/** The largest step between neighbouring samples. */
+export function largestStep(x: number[]): number {
+  let m = 0;
+  for (let n = 1; n < x.length; n++) m = Math.max(m, Math.abs(x[n] - x[n - 1]));
+  return m;
+}
+
+export function peak(x: number[], from = 0, to = x.length): number {
+  let m = 0;
+  for (let n = Math.max(0, from); n < Math.min(x.length, to); n++) m = Math.max(m, Math.abs(x[n]));
+  return m;
+}
+
+/** Where the silence at the end of `x` begins (x.length when it ends sounding). */
+export function silenceFrom(x: number[]): number {
+  let n = x.length;
+  while (n > 0 && x[n - 1] === 0) n--;
+  return n;
+}
+
+/** Where the sound after the silence at the start of `x` begins. */
+export function soundFrom(x: number[]): number {
+  let n = 0;
+  while (n < x.length && x[n] === 0) n++;
+  return n;
+}
