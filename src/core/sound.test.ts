@@ -189,6 +189,7 @@ describe('contexts', () => {
       onstatechange: null as (() => void) | null,
       destination: {},
       createDynamicsCompressor: () => ({ connect() {} }),
+      createGain: () => ({ connect() {}, gain: { value: 1 } }),
       suspend: vi.fn(async () => {
         ctx.state = 'suspended';
       }),
