@@ -141,6 +141,19 @@ describe('program runner', () => {
     expect(Date.now()).toBe(14 * MINUTE);
   });
 
+  it('a tick held back past several boundaries ends each step where it was due, in that one tick', async () => {
+    const s = setUp();
+    s.state.playing = true;
+    await s.runner.start(threeSteps());
+    await vi.advanceTimersByTimeAsync(400);
+    // Timers throttled in the background: the clock moves on, the next tick comes late.
+    vi.setSystemTime(200_000 - 200);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.runner.step).toBe(2);
+    expect(s.tones()).toEqual([100.5, 103]);
+    expect(s.runner.left()).toEqual({ step: 40, program: 40 });
+  });
+
   it('waits for playback before the first step moves anything', async () => {
     const s = setUp();
     s.state.playing = false;
