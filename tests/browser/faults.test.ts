@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -101,6 +102,16 @@ describe('audio', () => {
       'Ambience 1',
       'ambient.ogg',
       { status: 200, body: 'this is not an ogg file' },
+    ],
+    [
+      'a clip cut short (a truncated file decodes to a fragment)',
+      'White Noise',
+      'noise-whitereal.ogg',
+      {
+        status: 200,
+        contentType: 'audio/ogg',
+        body: readFileSync('public/assets/clips/noise-whitereal.ogg').subarray(0, 30_000),
+      },
     ],
   ])('%s leaves no button and no sound', async (_, title, file, reply) => {
     const { context, page } = await openApp(browser());

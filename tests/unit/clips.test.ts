@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
+import { musics } from '../../src/pages/music/catalogue';
 
 const DIR = new URL('../../public/assets/clips/', import.meta.url);
 const CLIPS = ['ambient.ogg', 'ambient2.ogg', 'classical-lumaro.ogg', 'noise-whitereal.ogg', 'noise-fan.ogg'];
@@ -94,4 +95,20 @@ describe('background clips', () => {
       expect(10 * Math.log10(meanSquare(x, n - edge, n))).toBeGreaterThan(clip - 12);
     }
   });
+
+  // The player takes a clip much shorter than its catalogue length for a truncated file.
+  const shipped = musics.filter((m) => m.url.startsWith('./assets/clips/'));
+  it('the catalogue gives every shipped clip its length', () => {
+    expect(shipped.map((m) => m.url.split('/').at(-1)).sort()).toEqual([...CLIPS].sort());
+    expect(shipped.every((m) => typeof m.seconds === 'number')).toBe(true);
+  });
+
+  it.each(shipped.map((m) => [m.url.split('/').at(-1)!, m.seconds] as const))(
+    'the catalogue lists %s at its decoded length, %d s',
+    async (file, seconds) => {
+      expect(CLIPS).toContain(file);
+      const channels = await decode(file);
+      expect(channels[0].length / SAMPLE_RATE).toBeCloseTo(seconds ?? Number.NaN, 2);
+    },
+  );
 });

@@ -1,13 +1,16 @@
 import { NOISE_URLS } from '../../core/noise-source';
 import type { CatalogueEntry } from '../player/background';
 
-/** The clips that ship with the app, then the noises it makes itself, in the order the catalogue lists them. */
+/**
+ * The clips that ship with the app (with their lengths), then the noises it makes itself, in the order
+ * the catalogue lists them.
+ */
 export const musics: readonly CatalogueEntry[] = [
-  { title: 'MusicPage.ambient1', url: './assets/clips/ambient.ogg' },
-  { title: 'MusicPage.ambient2', url: './assets/clips/ambient2.ogg' },
-  { title: 'MusicPage.classical', url: './assets/clips/classical-lumaro.ogg' },
-  { title: 'MusicPage.white', url: './assets/clips/noise-whitereal.ogg' },
-  { title: 'MusicPage.fan', url: './assets/clips/noise-fan.ogg' },
+  { title: 'MusicPage.ambient1', url: './assets/clips/ambient.ogg', seconds: 40 },
+  { title: 'MusicPage.ambient2', url: './assets/clips/ambient2.ogg', seconds: 40 },
+  { title: 'MusicPage.classical', url: './assets/clips/classical-lumaro.ogg', seconds: 57.6 },
+  { title: 'MusicPage.white', url: './assets/clips/noise-whitereal.ogg', seconds: 32 },
+  { title: 'MusicPage.fan', url: './assets/clips/noise-fan.ogg', seconds: 40 },
   { title: 'MusicPage.pink', url: NOISE_URLS.pink, icon: 'rainy' },
   { title: 'MusicPage.brown', url: NOISE_URLS.brown, icon: 'water' },
 ];

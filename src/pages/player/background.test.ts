@@ -238,6 +238,20 @@ describe('the background layer', () => {
     expect(sound.clip(0).plays).toEqual([]);
   });
 
+  it.each([
+    [0.94, false],
+    [28.7, false],
+    [28.9, true],
+    [32, true],
+  ])('a clip listed at 32 s that decodes to %d s is kept: %s', (duration, kept) => {
+    layer.addMusic({ ...WHITE, seconds: 32 });
+    sound.clip(0).buffer = { duration };
+    sound.finish(0);
+    expect(layer.music !== undefined).toBe(kept);
+    vi.advanceTimersByTime(3000);
+    expect(sound.clip(0).plays).toEqual(kept ? [0] : []);
+  });
+
   it('keeps a clip that loads while paused waiting, "Starting", and starts it with a fade-in at the next play', () => {
     layer.addMusic(WHITE);
     playerControl();

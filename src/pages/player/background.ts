@@ -10,6 +10,17 @@ export interface CatalogueEntry {
   url: string;
   /** Its own icon in the catalogue and on the player's sound button; clips have none. */
   icon?: string;
+  /** The clip's length in seconds; a clip that decodes much shorter is truncated and counts as broken. */
+  seconds?: number;
+}
+
+/** A decoded clip shorter than this share of its catalogue length is a fragment of it. */
+export const WHOLE_CLIP_SHARE = 0.9;
+
+/** Whether a decoded clip of `duration` seconds is the whole of `entry` (true when either is unknown). */
+export function isWholeClip(entry: Pick<CatalogueEntry, 'seconds'>, duration: number | undefined): boolean {
+  if (entry.seconds === undefined || duration === undefined) return true;
+  return duration >= WHOLE_CLIP_SHARE * entry.seconds;
 }
 
 /** The active background sound. */
@@ -165,6 +176,7 @@ export class BackgroundLayer {
       title: entry.title,
       url: entry.url,
       icon: entry.icon,
+      seconds: entry.seconds,
       slider: UNITY_SETTING,
       action: 'Starting',
       // Loading always completes on a later turn, when `music` exists.
@@ -224,7 +236,8 @@ export class BackgroundLayer {
 
   private loaded(music: MusicItem, failed?: true): void {
     if (this.music !== music) return;
-    if (failed) {
+    // A truncated file decodes to a fragment, which would loop as a stutter: it is as broken as any.
+    if (failed || !isWholeClip(music, music.audio.buffer?.duration)) {
       this.music = undefined;
       this.deps.changed();
       return;

@@ -12,6 +12,8 @@ export class FakeClip {
   loop = false;
   playing = false;
   hasLoaded = false;
+  /** What decoding gave; only its length is read. */
+  buffer: { duration: number } | undefined;
   private level = 0;
 
   /** `now` gives the time the log records, in ms. */

@@ -95,6 +95,29 @@ describe('shutdown timer', () => {
     expect(s.alerts).toHaveLength(1);
   });
 
+  it('"Cancel Shutdown" during the fade calls the sound back, stops the count and says it was cancelled until the next start', async () => {
+    const s = setUp();
+    s.state.playing = true;
+    s.start(60);
+    const changes: boolean[] = [];
+    s.timer.observe(() => changes.push(s.timer.cancelled), ['cancelled']);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect(s.events).toEqual(['activated@44400']);
+    expect(s.timer.cancelled).toBe(false);
+    const cancel = s.alerts[0].buttons.find((b) => b.text === 'TransitionPage.cancel2');
+    cancel?.handler?.();
+    expect(s.events).toEqual(['activated@44400', 'cancel:true@50000']);
+    expect(s.timer.cancelled).toBe(true);
+    expect(changes).toEqual([true]);
+    // The flag of the Transition screen stays, as does the time left when it stopped.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.exits).toEqual([]);
+    expect(s.state.timer.remaining).toBe(10);
+    s.start(60);
+    expect(s.timer.cancelled).toBe(false);
+    expect(changes).toEqual([true, false]);
+  });
+
   it('warns once per run of the app, not once per timer', async () => {
     const s = setUp();
     s.state.playing = true;

@@ -1,6 +1,7 @@
 import type { AppState } from '../../core/app-state';
 import type { AlertDescription } from '../../core/dialog';
 import type { EventBus } from '../../core/event-bus';
+import { Observable } from '../../core/observable';
 import type { AppExit } from '../../platform/app-exit';
 import type { Ticker, Timers } from '../../platform/timers';
 
@@ -22,11 +23,20 @@ export interface TimerPageDeps {
   exit: AppExit;
 }
 
+interface TimerPageFields {
+  /** The last timer started was called off ("Cancel Shutdown" or "Cancel Timer"); a new start clears it. */
+  cancelled: boolean;
+}
+
 /**
  * The shutdown timer: after `timeLength` seconds of playback it warns once, starts the background
  * fade-out and leaves the app. Paused time does not count: every tick while paused moves the start.
  */
-export class TimerPage {
+export class TimerPage extends Observable<TimerPageFields> {
+  static {
+    Observable.defineFields<TimerPageFields>(TimerPage, { cancelled: false });
+  }
+
   /** Seconds to count from the start time; set before `timer`, rewritten while paused. */
   timeLength = 0;
   /** The moment from which elapsed playback is measured, ms since the epoch. */
@@ -38,7 +48,9 @@ export class TimerPage {
   private ownRemaining = 0;
   private ticker: Ticker | undefined;
 
-  constructor(private readonly deps: TimerPageDeps) {}
+  constructor(private readonly deps: TimerPageDeps) {
+    super();
+  }
 
   /**
    * Starts counting `timeLength` from `startTime` (ms), on the app's timers or on the tick of a
@@ -48,6 +60,7 @@ export class TimerPage {
     const { timer } = this.deps.state;
     // One timer at a time: a second start replaces the first instead of leaving it ticking unseen.
     this.ticker?.stop();
+    this.cancelled = false;
     this.startTime = startTime;
     this.ownRemaining = this.timeLength;
     timer.remaining = this.timeLength;
@@ -59,6 +72,7 @@ export class TimerPage {
   cancelTimer(): void {
     const { state, bus } = this.deps;
     this.ticker?.stop();
+    this.cancelled = true;
     if (state.startFade) {
       bus.publish('shutdown:cancel', true);
       state.startFade = false;
@@ -114,3 +128,4 @@ export class TimerPage {
     }
   }
 }
+export interface TimerPage extends TimerPageFields {}

@@ -62,8 +62,9 @@ export class TransitionPage extends Page {
 
   constructor() {
     super();
-    // The countdown follows the time left, written by both ticks, and the program's step.
-    new Watch(this, this.app.state.timer, this.programs);
+    // The countdown follows the time left, written by both ticks, the program's step, and whether
+    // the shutdown was called off.
+    new Watch(this, this.app.state.timer, this.programs, this.timerPage);
     void this.readPresets();
   }
 
@@ -228,12 +229,19 @@ export class TransitionPage extends Page {
     return p ? `${p.beat}Hz` : '';
   }
 
+  /** The shutdown's line: its time left, or, once "Cancel Shutdown" stopped it, that it will not come. */
+  private renderShutdownLine(left: string) {
+    if (this.timerPage.cancelled)
+      return html`<p class="countdown shutdown-cancelled">${this.t('TransitionPage.cancelled')}</p>`;
+    return html`<p class="countdown">${this.t('TransitionPage.app')} ${left}</p>`;
+  }
+
   private renderCountdown() {
     if (this.programs.program) return this.renderProgramCountdown();
     const left = `${display(this.app.state.timer.remaining)} ${this.t('TransitionPage.minutes')}`;
     return html`<div class="transition-countdown" aria-live="polite">
       ${runsGlide(this.selected) ? html`<p class="countdown">${this.t('TransitionPage.will')} ${left}</p>` : nothing}
-      ${runsShutdown(this.selected) ? html`<p class="countdown">${this.t('TransitionPage.app')} ${left}</p>` : nothing}
+      ${runsShutdown(this.selected) ? this.renderShutdownLine(left) : nothing}
       <ion-button expand="block" color="danger" @click=${() => this.cancel()}>${this.t('TransitionPage.cancel')}</ion-button>
     </div>`;
   }
@@ -242,7 +250,9 @@ export class TransitionPage extends Page {
     const { program, step } = this.programs;
     const left = this.programs.left();
     const time = (s: number | undefined) => `${display(s)} ${this.t('TransitionPage.minutes')}`;
-    const whole = program?.shutdown ? 'TransitionPage.app' : 'Programs.programLeft';
+    // After "Cancel Shutdown" the program plays on to its end, and the app stays on.
+    const whole =
+      program?.shutdown && !this.timerPage.cancelled ? 'TransitionPage.app' : 'Programs.programLeft';
     return html`<div class="transition-countdown program-countdown" aria-live="polite">
       <p class="program-step">${program ? stepTitle(program, step, (k) => this.t(k)) : ''}</p>
       <p class="countdown step-left">${this.t('Programs.stepLeft')} ${time(left?.step)}</p>
