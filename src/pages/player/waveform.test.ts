@@ -3,41 +3,59 @@ import { AppState } from '../../core/app-state';
 import { fakePlatform } from '../../platform/fakes';
 import { browserTimers, type Timers } from '../../platform/timers';
 import { SideModel } from './side-model';
-import { chart, FRAME_WAIT_MS, WAVE_COLOURS, type WaveSource, type WaveSurface } from './waveform';
+import {
+  chart,
+  FRAME_WAIT_MS,
+  fillSegments,
+  WAVE_COLOURS,
+  type WaveSource,
+  type WaveSurface,
+} from './waveform';
 
-/** A surface that records what each draw did. */
+type Box = { x: number; y: number; w: number; h: number };
+
+/** A surface that records what each draw did: its background fill, then the boxes of its line. */
 function recordingSurface() {
-  const draws: Array<{ at: number; fill: string; line: string; points: Array<[number, number]> }> = [];
+  const draws: Array<{ at: number; fill: string; line: string; boxes: Box[] }> = [];
   let current: (typeof draws)[number] | undefined;
   const surface = {
     canvas: { width: 300, height: 150 },
     fillStyle: '' as unknown,
-    strokeStyle: '' as unknown,
-    lineWidth: 1,
     clearRect() {},
-    fillRect() {
-      current = { at: Date.now(), fill: String(surface.fillStyle), line: '', points: [] };
-      draws.push(current);
-    },
-    beginPath() {},
-    moveTo(x: number, y: number) {
-      current?.points.push([x, y]);
-    },
-    lineTo(x: number, y: number) {
-      current?.points.push([x, y]);
-    },
-    stroke() {
-      if (current) current.line = String(surface.strokeStyle);
+    fillRect(x: number, y: number, w: number, h: number) {
+      if (x === 0 && y === 0 && w === 300 && h === 150) {
+        current = { at: Date.now(), fill: String(surface.fillStyle), line: '', boxes: [] };
+        draws.push(current);
+        return;
+      }
+      if (current) {
+        current.line = String(surface.fillStyle);
+        current.boxes.push({ x, y, w, h });
+      }
     },
   };
-  return { surface: surface as unknown as WaveSurface & { lineWidth: number }, draws };
+  return { surface: surface as unknown as WaveSurface, draws };
 }
 
-/** An analyser whose time-domain bytes are their own index, modulo 256. */
-const rampAnalyser = (): WaveSource & { fftSize: number } => ({
+const centre = (b: Box): [number, number] => [b.x + b.w / 2, b.y + b.h / 2];
+
+/** An analyser whose time-domain bytes are their own index plus the number of earlier reads, modulo 256. */
+const rampAnalyser = (): WaveSource & { fftSize: number } => {
+  let reads = 0;
+  return {
+    fftSize: 2048,
+    getByteTimeDomainData(bytes: Uint8Array) {
+      for (let i = 0; i < bytes.length; i++) bytes[i] = (i + reads) % 256;
+      reads++;
+    },
+  };
+};
+
+/** An analyser that always hands over the same bytes, as a paused player's does (`level` 128 is silence). */
+const steadyAnalyser = (level = 128): WaveSource & { fftSize: number } => ({
   fftSize: 2048,
   getByteTimeDomainData(bytes: Uint8Array) {
-    for (let i = 0; i < bytes.length; i++) bytes[i] = i % 256;
+    bytes.fill(level);
   },
 });
 
@@ -57,23 +75,69 @@ afterEach(() => {
 });
 
 describe('the waveform strip', () => {
-  it('draws 656 points of every 25th sample across the strip, silence on the middle line', () => {
+  it('draws the line through 656 points of every 25th sample across the strip', () => {
     const { surface, draws } = recordingSurface();
     const analyser = rampAnalyser();
     chart({ surface, analyser, state: { draw: '3', night: true }, timers });
     expect(analyser.fftSize).toBe(16384);
-    expect(surface.lineWidth).toBe(2);
     expect(draws).toHaveLength(1);
-    const points = draws[0].points;
-    expect(points).toHaveLength(656);
-    expect(points[0]).toEqual([0, 0]);
-    expect(points[1][0]).toBeCloseTo(300 / 655.36, 12);
-    expect(points[1][1]).toBeCloseTo((25 * 150) / 256, 12);
-    expect(points[655][0]).toBeCloseTo((655 * 300) / 655.36, 9);
-    // byte 128 (silence) lands on half height
-    const silence = points.find((_, i) => (i * 25) % 256 === 128);
-    expect(silence?.[1]).toBe(75);
+    // one box per segment between neighbouring points, centred on the segment
+    const boxes = draws[0].boxes;
+    expect(boxes).toHaveLength(655);
+    const step = 300 / 655.36;
+    const y = (i: number) => ((i * 25) % 256) * (150 / 256);
+    for (const i of [0, 1, 9, 10, 400, 654]) {
+      const [cx, cy] = centre(boxes[i]);
+      expect(cx).toBeCloseTo((i + 0.5) * step, 9);
+      expect(cy).toBeCloseTo((y(i) + y(i + 1)) / 2, 9);
+    }
+    // the last point lands at 655 steps, just short of the right edge
+    const last = boxes[654];
+    expect(last.x + last.w / 2 + step / 2).toBeCloseTo((655 * 300) / 655.36, 9);
   });
+
+  it('draws silence as one level line 2 units wide on the middle line, from the left edge to the last point', () => {
+    const { surface, draws } = recordingSurface();
+    chart({ surface, analyser: steadyAnalyser(), state: { draw: '3', night: true }, timers });
+    expect(draws[0].boxes).toHaveLength(1);
+    const [box] = draws[0].boxes;
+    expect(box).toMatchObject({ x: 0, y: 74, h: 2 });
+    expect(box.w).toBeCloseTo((655 * 300) / 655.36, 9);
+  });
+
+  it('draws a level stretch inside a moving line as one box', () => {
+    const boxes: Box[] = [];
+    fillSegments({ fillRect: (x, y, w, h) => void boxes.push({ x, y, w, h }) }, [0, 10, 10, 10, 10, 0], 1, 1);
+    expect(boxes).toHaveLength(3);
+    expect(centre(boxes[0])).toEqual([0.5, 5]);
+    expect(boxes[1]).toEqual({ x: 1, y: 9, w: 3, h: 2 });
+    expect(centre(boxes[2])).toEqual([4.5, 5]);
+  });
+
+  it.each([
+    ['flat', [100, 100], 'across'],
+    ['gentle', [100, 100.5], 'across'],
+    ['steep', [0, 255], 'up'],
+    ['steep, falling', [250, 3], 'up'],
+    ['just steeper than a step', [100, 101], 'up'],
+  ] as const)(
+    'a %s segment gets a box centred on it with its 2-unit stroke area, long %s',
+    (_, [a, b], along) => {
+      const boxes: Box[] = [];
+      const step = 300 / 655.36;
+      const scale = 150 / 256;
+      fillSegments({ fillRect: (x, y, w, h) => void boxes.push({ x, y, w, h }) }, [a, b], step, scale);
+      expect(boxes).toHaveLength(1);
+      const [y0, y1] = [a * scale, b * scale];
+      const box = boxes[0];
+      const [cx, cy] = centre(box);
+      expect(cx).toBeCloseTo(step / 2, 12);
+      expect(cy).toBeCloseTo((y0 + y1) / 2, 12);
+      expect(box.w * box.h).toBeCloseTo(2 * Math.hypot(step, y1 - y0), 12);
+      if (along === 'across') expect(box.w).toBeCloseTo(step, 12);
+      else expect(box.h).toBeCloseTo(Math.abs(y1 - y0), 12);
+    },
+  );
 
   it.each([
     [true, WAVE_COLOURS.night],
@@ -145,5 +209,29 @@ describe('the waveform strip', () => {
     redraw();
     vi.advanceTimersByTime(2 * frame);
     expect(draws).toHaveLength(9);
+  });
+
+  it('leaves the strip alone when the bytes and colours are those it shows, and the loop keeps its pace', () => {
+    const { surface, draws } = recordingSurface();
+    const state = { draw: '2', night: true };
+    const analyser = steadyAnalyser();
+    chart({ surface, analyser, state, timers });
+    const frame = Math.ceil(FRAME_WAIT_MS);
+    vi.advanceTimersByTime(10 * frame);
+    expect(draws).toHaveLength(1);
+    // one repeat pending all along, none piled up
+    expect(vi.getTimerCount()).toBe(1);
+    // the theme changes: the same line in the new colours
+    state.night = false;
+    vi.advanceTimersByTime(frame);
+    expect(draws).toHaveLength(2);
+    expect(draws[1]).toMatchObject({ fill: WAVE_COLOURS.day.fill, line: WAVE_COLOURS.day.line });
+    vi.advanceTimersByTime(10 * frame);
+    expect(draws).toHaveLength(2);
+    // sound again: every frame draws
+    const playing = rampAnalyser();
+    analyser.getByteTimeDomainData = playing.getByteTimeDomainData;
+    vi.advanceTimersByTime(5 * frame);
+    expect(draws).toHaveLength(7);
   });
 });

@@ -4,7 +4,9 @@ import type { Timers } from '../../platform/timers';
 export const WINDOW_SAMPLES = 16384;
 /** Only every 25th sample is drawn (656 points). */
 export const SAMPLE_STRIDE = 25;
-const LINE_WIDTH = 2;
+/** Points on the line: every 25th of the window's samples. */
+export const WAVE_POINTS = Math.ceil(WINDOW_SAMPLES / SAMPLE_STRIDE);
+export const LINE_WIDTH = 2;
 /** The real-time loop waits this long before asking for the next display frame. */
 export const FRAME_WAIT_MS = 1000 / 60;
 
@@ -14,18 +16,9 @@ export const WAVE_COLOURS = {
 } as const;
 
 /** The drawing calls the strip makes; a 2-D canvas context provides them. */
-export type WaveSurface = Pick<
-  CanvasRenderingContext2D,
-  | 'fillStyle'
-  | 'strokeStyle'
-  | 'lineWidth'
-  | 'fillRect'
-  | 'clearRect'
-  | 'beginPath'
-  | 'moveTo'
-  | 'lineTo'
-  | 'stroke'
-> & { readonly canvas: { readonly width: number; readonly height: number } };
+export type WaveSurface = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect' | 'clearRect'> & {
+  readonly canvas: { readonly width: number; readonly height: number };
+};
 
 export type WaveSource = Pick<AnalyserNode, 'fftSize' | 'getByteTimeDomainData'>;
 
@@ -38,15 +31,58 @@ export interface WaveformDeps {
 }
 
 /**
+ * Draws the line through the points (i·stepX, points[i]·scaleY) as one filled box per segment, centred
+ * on it, with the area of its 2-unit-wide stroke: as long as the segment along its main direction
+ * (across for a flat one, up or down for a steep one) and as thick as the stroke is in the other.
+ * Neighbouring boxes overlap where a stroke would join them. A software rasteriser fills 655
+ * anti-aliased rectangles in a fraction of the time it takes to stroke the same path, and on the strip
+ * the two pictures are the same (a browser test compares their pixels).
+ */
+export function fillSegments(
+  surface: Pick<WaveSurface, 'fillRect'>,
+  points: ArrayLike<number>,
+  stepX: number,
+  scaleY: number,
+): void {
+  // A level stretch is one box: abutting boxes would leave faint seams where their anti-aliased
+  // edges meet inside a pixel.
+  let levelFrom = -1;
+  let x = 0;
+  let y = points[0] * scaleY;
+  for (let i = 1; i < points.length; i++) {
+    const nextY = points[i] * scaleY;
+    const rise = Math.abs(nextY - y);
+    if (rise === 0) {
+      if (levelFrom < 0) levelFrom = x;
+    } else {
+      if (levelFrom >= 0) surface.fillRect(levelFrom, y - LINE_WIDTH / 2, x - levelFrom, LINE_WIDTH);
+      levelFrom = -1;
+      const strokeArea = LINE_WIDTH * Math.hypot(stepX, rise);
+      const steep = rise > stepX;
+      const w = steep ? strokeArea / rise : stepX;
+      const h = steep ? rise : strokeArea / stepX;
+      surface.fillRect(x + (stepX - w) / 2, (y + nextY - h) / 2, w, h);
+    }
+    x += stepX;
+    y = nextY;
+  }
+  if (levelFrom >= 0) surface.fillRect(levelFrom, y - LINE_WIDTH / 2, x - levelFrom, LINE_WIDTH);
+}
+
+/**
  * Makes the waveform drawing, draws once and returns the redraw function. In real-time mode ("2")
- * each draw keeps one repeat pending, so extra calls add a draw but never a second loop.
+ * each draw keeps one repeat pending, so extra calls add a draw but never a second loop. A draw whose
+ * points and colours are those already on the strip leaves it alone, which makes a paused player's
+ * flat line nearly free.
  */
 export function chart({ surface, analyser, state, timers }: WaveformDeps): () => void {
   const { width: w, height: h } = surface.canvas;
   analyser.fftSize = WINDOW_SAMPLES;
   const bytes = new Uint8Array(WINDOW_SAMPLES);
+  const points = new Uint8Array(WAVE_POINTS);
+  const shown = new Uint8Array(WAVE_POINTS);
+  let shownColours: (typeof WAVE_COLOURS)[keyof typeof WAVE_COLOURS] | undefined;
   surface.clearRect(0, 0, w, h);
-  surface.lineWidth = LINE_WIDTH;
   const stepX = w / (WINDOW_SAMPLES / SAMPLE_STRIDE);
   const scaleY = h / 2 / 128;
   let pending = false;
@@ -64,21 +100,22 @@ export function chart({ surface, analyser, state, timers }: WaveformDeps): () =>
       );
     }
     analyser.getByteTimeDomainData(bytes);
+    for (let i = 0; i < WAVE_POINTS; i++) points[i] = bytes[i * SAMPLE_STRIDE];
     const colours = state.night ? WAVE_COLOURS.night : WAVE_COLOURS.day;
+    if (colours === shownColours && sameBytes(points, shown)) return;
     surface.fillStyle = colours.fill;
     surface.fillRect(0, 0, w, h);
-    surface.beginPath();
-    let x = 0;
-    for (let k = 0; k < WINDOW_SAMPLES; k += SAMPLE_STRIDE) {
-      const y = bytes[k] * scaleY;
-      if (k === 0) surface.moveTo(x, y);
-      else surface.lineTo(x, y);
-      x += stepX;
-    }
-    surface.strokeStyle = colours.line;
-    surface.stroke();
+    surface.fillStyle = colours.line;
+    fillSegments(surface, points, stepX, scaleY);
+    shown.set(points);
+    shownColours = colours;
   };
 
   redraw();
   return redraw;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
