@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { appContext } from '../core/context';
 import { presetFragment } from '../core/preset-link';
+import { programFragment } from '../core/program-link';
+import type { ProgramRecord } from '../core/programs';
 import type { PresetRecord } from '../core/types';
 import { buildSettings } from '../platform/config';
 import { showToast } from './overlays';
@@ -23,9 +25,18 @@ export function presetLink(preset: PresetRecord): string {
 }
 
 /** Shares a preset's link through the share sheet, else Web Share, else the clipboard with a notice. */
-export async function sharePreset(preset: PresetRecord): Promise<void> {
+export function sharePreset(preset: PresetRecord): Promise<void> {
+  return shareLink(presetLink(preset));
+}
+
+/** Shares a program's link under the name the user sees. */
+export function shareProgram(program: ProgramRecord, name: string): Promise<void> {
+  return shareLink(`${appAddress()}${programFragment(program, name)}`);
+}
+
+async function shareLink(link: string): Promise<void> {
   const { platform, i18n } = appContext();
-  const outcome = await platform.share.shareLink(presetLink(preset));
+  const outcome = await platform.share.shareLink(link);
   if (outcome === 'shared') return;
   const tabBar = document.querySelector('ion-tab-bar') ?? undefined;
   void showToast({

@@ -91,4 +91,35 @@ describe('exporting audio', () => {
     await page.locator('page-export').waitFor({ state: 'detached' });
     await context.close();
   });
+
+  it('from a program\u2019s options exports the whole program at its own length, and shares it as a link', async () => {
+    const { context, page } = await openApp(browser());
+    await page.evaluate(() => {
+      const w = window as unknown as { shared: string[] };
+      w.shared = [];
+      navigator.share = async (data?: ShareData) => {
+        w.shared.push(String(data?.url));
+      };
+    });
+    await page.locator('ion-tab-button[tab="transition"]').click();
+    await page.locator('page-transition .transition-choice ion-button', { hasText: 'Program' }).click();
+    const options = page.locator('program-list .program-options').first();
+    await options.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared))
+      .toEqual([
+        expect.stringMatching(/#program=Power%20Nap&step=5,210,220,Meditation&step=g5,125,130,Dreams&/),
+      ]);
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await options.click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Export audio' }).click();
+    await page.locator('page-export .export-name', { hasText: 'Power Nap (20 min)' }).waitFor();
+    // A program has its own length: there is nothing to choose.
+    expect(await page.locator('page-export .export-length').count()).toBe(0);
+    await page.locator('page-export .export-start').click();
+    await page.locator('page-export .export-file', { hasText: 'Exporting Power Nap 20 min.mp3' }).waitFor();
+    await page.locator('page-export .export-cancel').click();
+    await context.close();
+  });
 });

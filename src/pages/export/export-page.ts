@@ -11,7 +11,7 @@ import { Page } from '../../ui/page';
 import { OVER_CHOICES } from '../transition/over-picker';
 import { SAMPLE_RATE, WAV_MAX_SECONDS } from './audio-encoders';
 import { ExportCancelled, exportFileName, timeLeftParts } from './export-run';
-import { type ExportSource, sourceBeat } from './export-source';
+import { type ExportSource, sourceBeat, sourceSeconds } from './export-source';
 import { startExport } from './export-start';
 import './export-page.css';
 
@@ -45,7 +45,19 @@ export class ExportPage extends Page {
   private abort: AbortController | undefined;
 
   private get seconds(): number {
-    return this.minutes * 60;
+    return sourceSeconds(this.source, this.minutes * 60);
+  }
+
+  /** "Meditation (10Hz)", or a program's "Power Nap (20 min)". */
+  private get label(): string {
+    const beat = this.beat;
+    const after = beat === undefined ? fill(this.t('Export.minutes'), { n: this.seconds / 60 }) : `${beat}Hz`;
+    return `${this.source.name} (${after})`;
+  }
+
+  /** A program's beat changes from step to step: its label and file name carry none. */
+  private get beat(): number | undefined {
+    return this.source.program ? undefined : sourceBeat(this.source);
   }
 
   private get wavAllowed(): boolean {
@@ -61,7 +73,7 @@ export class ExportPage extends Page {
   async export(): Promise<void> {
     const format = this.wavAllowed ? this.format : 'mp3';
     const source = this.includeBackground ? this.source : { ...this.source, background: undefined };
-    this.fileName = exportFileName(source.name, sourceBeat(source), this.seconds, format);
+    this.fileName = exportFileName(source.name, this.beat, this.seconds, format);
     this.abort = new AbortController();
     this.phase = 'running';
     this.done = 0;
@@ -125,7 +137,7 @@ export class ExportPage extends Page {
         </ion-toolbar>
       </ion-header>
       <ion-content class=${`export-content ${this.theme}`}>
-        <h2 class="export-name">${this.source.name} (${sourceBeat(this.source)}Hz)</h2>
+        <h2 class="export-name">${this.label}</h2>
         ${this.phase === 'choose' ? this.renderChoices() : nothing}
         ${this.phase === 'running' ? this.renderProgress() : nothing}
         ${this.phase === 'done' ? this.renderEnd(this.outcome === 'saved' ? 'Export.done' : 'Export.shared') : nothing}
@@ -138,22 +150,7 @@ export class ExportPage extends Page {
     const background = this.source.background;
     return html`
       <ion-list class="export-choices">
-        <ion-item>
-          <ion-select
-            class="export-length"
-            label=${this.t('Export.length')}
-            interface="popover"
-            .value=${this.minutes}
-            @ionChange=${(e: CustomEvent<{ value: number }>) => {
-              this.minutes = Number(e.detail.value);
-            }}
-          >
-            ${OVER_CHOICES.map(
-              (m) =>
-                html`<ion-select-option .value=${m}>${fill(this.t('Export.minutes'), { n: m })}</ion-select-option>`,
-            )}
-          </ion-select>
-        </ion-item>
+        ${this.source.program ? nothing : this.renderLength()}
         <ion-item lines="none">
           <ion-label>${this.t('Export.format')}</ion-label>
         </ion-item>
@@ -189,6 +186,27 @@ export class ExportPage extends Page {
       <ion-button class="export-start" expand="block" @click=${() => void this.export()}>
         <ion-icon slot="start" name="download" aria-hidden="true"></ion-icon>${this.t('Export.start')}
       </ion-button>
+    `;
+  }
+
+  private renderLength() {
+    return html`
+        <ion-item>
+          <ion-select
+            class="export-length"
+            label=${this.t('Export.length')}
+            interface="popover"
+            .value=${this.minutes}
+            @ionChange=${(e: CustomEvent<{ value: number }>) => {
+              this.minutes = Number(e.detail.value);
+            }}
+          >
+            ${OVER_CHOICES.map(
+              (m) =>
+                html`<ion-select-option .value=${m}>${fill(this.t('Export.minutes'), { n: m })}</ion-select-option>`,
+            )}
+          </ion-select>
+        </ion-item>
     `;
   }
 

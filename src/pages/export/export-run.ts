@@ -64,14 +64,22 @@ const UNSAFE = /[\\/:*?"<>|\p{Cc}]/gu;
 /** Names are kept to a length every file system takes, with room for the rest. */
 const NAME_MAX = 80;
 
-/** "Meditation 10 Hz 30 min.mp3": the name, the beat, the length in minutes. */
-export function exportFileName(name: string, beat: number, seconds: number, extension: string): string {
+/**
+ * "Meditation 10 Hz 30 min.mp3": the name, the beat, the length in minutes. A program's beat
+ * changes from step to step, so its file carries none: "Power Nap 20 min.mp3".
+ */
+export function exportFileName(
+  name: string,
+  beat: number | undefined,
+  seconds: number,
+  extension: string,
+): string {
   let safe = name.replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim();
   if ([...safe].length > NAME_MAX) safe = [...safe].slice(0, NAME_MAX).join('').trim();
   safe = safe.replace(/^\.+/, '');
   const minutes = Math.round((seconds / 60) * 10) / 10;
-  const beatText = String(Math.round(beat * 10) / 10);
-  return `${safe === '' ? 'Velmora' : safe} ${beatText} Hz ${minutes} min.${extension}`;
+  const beatText = beat === undefined ? '' : ` ${Math.round(beat * 10) / 10} Hz`;
+  return `${safe === '' ? 'Velmora' : safe}${beatText} ${minutes} min.${extension}`;
 }
 
 /** "2 min 5 s left"-style parts of a time left, whole seconds. */

@@ -1,5 +1,7 @@
 import { roundTenth, toHz } from '../../core/presets';
+import { beginOf, type ProgramRecord, stepSeconds } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
+import type { ToneStep } from './session-plan';
 
 /** What the export screen is asked to render: the tones and levels of one preset, or a whole session. */
 export interface ExportSource {
@@ -11,6 +13,8 @@ export interface ExportSource {
   master: number;
   /** The background sound playing now, if any. */
   background?: BackgroundNow;
+  /** A program's steps: its own length, glides and holds, and its closing. */
+  program?: { steps: ToneStep[]; shutdown: boolean };
 }
 
 /** The background sound as the player plays it: its clip and its level setting (0–100). */
@@ -50,4 +54,37 @@ export function presetSource(preset: PresetRecord, master: number | undefined): 
 /** The beat of a source, to one decimal, for its label and file name. */
 export function sourceBeat(source: Pick<ExportSource, 'left' | 'right'>): number {
   return roundTenth(Math.abs(source.left - source.right));
+}
+
+/** A program as an export source, under the name the user sees, at the player's master level. */
+export function programSource(
+  program: ProgramRecord,
+  name: string,
+  master: number | undefined,
+): ExportSource {
+  const first = program.steps[0];
+  return {
+    name,
+    left: first.left,
+    right: first.right,
+    sideLevels: { left: first.leftVolume, right: first.rightVolume },
+    master: master ?? DEFAULT_MASTER,
+    background: backgroundNow(),
+    program: {
+      steps: program.steps.map((step, i) => ({
+        seconds: stepSeconds(step),
+        left: step.left,
+        right: step.right,
+        glide: beginOf(program, i) === 'glide',
+        leftLevel: step.leftVolume,
+        rightLevel: step.rightVolume,
+      })),
+      shutdown: program.shutdown,
+    },
+  };
+}
+
+/** The length of what a source plays: a program's own, else the length chosen, seconds. */
+export function sourceSeconds(source: ExportSource, chosenSeconds: number): number {
+  return source.program ? source.program.steps.reduce((sum, s) => sum + s.seconds, 0) : chosenSeconds;
 }

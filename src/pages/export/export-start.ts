@@ -3,7 +3,7 @@ import type { FileOutput } from '../../platform/file-output';
 import { type AudioEncoder, mp3Encoder, wavEncoder } from './audio-encoders';
 import { type ExportProgress, runExport } from './export-run';
 import type { ExportSource } from './export-source';
-import { PRESET_CLOSING_FADE_S } from './session-plan';
+import { PRESET_CLOSING_FADE_S, SHUTDOWN_CLOSING_FADE_S } from './session-plan';
 import { SessionRenderer } from './session-render';
 
 export interface ExportRequest {
@@ -38,12 +38,15 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
       name: source.name,
       startLeft: source.left,
       startRight: source.right,
-      steps: [{ seconds: req.seconds, left: source.left, right: source.right, glide: false }],
+      steps: source.program?.steps ?? [
+        { seconds: req.seconds, left: source.left, right: source.right, glide: false },
+      ],
       mode: 'binaural',
       sideLevels: source.sideLevels,
       master: source.master,
       background: source.background && { url: source.background.url, level: source.background.level },
-      closingFade: PRESET_CLOSING_FADE_S,
+      // A program that shuts down ends in the shutdown's fade; anything else just does not click.
+      closingFade: source.program?.shutdown ? SHUTDOWN_CLOSING_FADE_S : PRESET_CLOSING_FADE_S,
     },
     req.sampleRate,
     (channels, frames, rate) => new OfflineAudioContext(channels, frames, rate),

@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
+import { BUILT_IN_PROGRAMS } from '../../core/programs';
 import { MemoryFileOutput } from '../../platform/file-output';
 import { mp3Encoder, SAMPLE_RATE, wavEncoder } from './audio-encoders';
 import { ExportCancelled, exportFileName, runExport } from './export-run';
-import type { ExportSession } from './session-plan';
+import { programSource, sourceSeconds } from './export-source';
+import { type ExportSession, levelPoints, tonePoints, valueAt } from './session-plan';
 import { type OfflineContextFactory, SessionRenderer } from './session-render';
 
 const makeContext: OfflineContextFactory = (channels, frames, rate) =>
@@ -215,6 +217,60 @@ describe('an exported preset', () => {
   });
 });
 
+describe('an exported program', () => {
+  it('plays its steps for its own length, with each step\u2019s side levels, and a shutdown ends in the long fade', () => {
+    const program = {
+      name: 'Nap',
+      steps: [
+        { ...BUILT_IN_PROGRAMS[0].steps[0], minutes: 2, leftVolume: 50 },
+        { ...BUILT_IN_PROGRAMS[0].steps[1], minutes: 3 },
+      ],
+      shutdown: true,
+    };
+    const source = programSource(program, 'Siesta', 40);
+    expect(sourceSeconds(source, 30 * 60)).toBe(300);
+    expect(source.program?.steps).toEqual([
+      { seconds: 120, left: 210, right: 220, glide: false, leftLevel: 50, rightLevel: 100 },
+      { seconds: 180, left: 125, right: 130, glide: true, leftLevel: 100, rightLevel: 100 },
+    ]);
+    const session: ExportSession = { ...meditation(300), steps: source.program?.steps ?? [] };
+    expect(levelPoints(session, 'left').map((p) => [p.t, p.v])).toEqual([
+      [0, 50],
+      [0, 50],
+      [120, 50],
+      [120, 100],
+      [300, 100],
+    ]);
+    expect(valueAt(tonePoints(session, 'left'), 210)).toBe(167.5);
+  });
+
+  it('renders a step\u2019s side level from its start', async () => {
+    const session = meditation(8, {
+      master: 3,
+      closingFade: 0,
+      steps: [
+        { seconds: 4, left: 210, right: 220, glide: false, leftLevel: 100 },
+        { seconds: 4, left: 210, right: 220, glide: false, leftLevel: 25 },
+      ],
+    });
+    const [left] = await renderAll(session);
+    expect(rms(left, 5, 6.5) / rms(left, 1, 3.5)).toBeCloseTo(0.25, 2);
+  });
+
+  it('jumps to a step\u2019s tones exactly at its start, also where a chunk ends', async () => {
+    // The second step starts at 5 s, where the first chunk ends.
+    const session = meditation(10, {
+      steps: [
+        { seconds: 5, left: 210, right: 220, glide: false },
+        { seconds: 5, left: 300, right: 310, glide: false },
+      ],
+    });
+    const [left] = await renderAll(session);
+    expect(measureHz(left, 3, 4.99)).toBeCloseTo(210, 2);
+    expect(measureHz(left, 5.01, 6.5)).toBeCloseTo(300, 2);
+  });
+});
+
 describe('the file name', () => {
   it.each([
     ['Meditation', 10, 1800, 'mp3', 'Meditation 10 Hz 30 min.mp3'],
@@ -223,6 +279,7 @@ describe('the file name', () => {
     ['..hidden', 4, 60, 'mp3', 'hidden 4 Hz 1 min.mp3'],
     ['   ', 4, 60, 'mp3', 'Velmora 4 Hz 1 min.mp3'],
     ['🎧 Focus', 14, 2700, 'mp3', '🎧 Focus 14 Hz 45 min.mp3'],
+    ['Power Nap', undefined, 1200, 'mp3', 'Power Nap 20 min.mp3'],
   ])('%s → %s', (name, beat, seconds, ext, expected) => {
     expect(exportFileName(name, beat, seconds, ext)).toBe(expected);
   });

@@ -10,6 +10,9 @@ export interface ToneStep {
   left: number;
   right: number;
   glide: boolean;
+  /** The step's own side levels (a program's steps carry them); else the session's. */
+  leftLevel?: number;
+  rightLevel?: number;
 }
 
 /** How the two tones reach the ears; only the binaural mode exists so far. */
@@ -44,6 +47,8 @@ export const TONE_FADE_IN_S = 0.05;
 export const BACKGROUND_FADE_IN_S = 2;
 /** The end of a preset's file fades out this long, so it does not stop with a click. */
 export const PRESET_CLOSING_FADE_S = 3;
+/** A program that shuts the app down ends in the shutdown's fade of everything. */
+export const SHUTDOWN_CLOSING_FADE_S = 15.6;
 
 export function sessionSeconds(session: Pick<ExportSession, 'steps'>): number {
   return session.steps.reduce((sum, s) => sum + s.seconds, 0);
@@ -64,6 +69,21 @@ export function tonePoints(session: ExportSession, side: 'left' | 'right'): Poin
   return points;
 }
 
+/** One ear's side level (0–100) over the session: each step's own, from its start. */
+export function levelPoints(session: ExportSession, side: 'left' | 'right'): Point[] {
+  const fallback = session.sideLevels[side];
+  const own = (step: ToneStep | undefined) =>
+    (side === 'left' ? step?.leftLevel : step?.rightLevel) ?? fallback;
+  let t = 0;
+  const points: Point[] = [{ t: 0, v: own(session.steps[0]) }];
+  for (const step of session.steps) {
+    points.push({ t, v: own(step) });
+    t += step.seconds;
+    points.push({ t, v: own(step) });
+  }
+  return points;
+}
+
 /** A level envelope 0…1: up over `fadeIn` from the start, down over `closingFade` to the end. */
 export function envelopePoints(total: number, fadeIn: number, closingFade: number): Point[] {
   const up = Math.min(fadeIn, total);
@@ -80,6 +100,16 @@ export function envelopePoints(total: number, fadeIn: number, closingFade: numbe
 export function valueAt(points: ReadonlyArray<Point>, t: number): number {
   let i = 0;
   while (i + 1 < points.length && points[i + 1].t <= t) i++;
+  const a = points[i];
+  const b = points[i + 1];
+  if (!b || t <= a.t) return a.v;
+  return a.v + ((b.v - a.v) * (t - a.t)) / (b.t - a.t);
+}
+
+/** The value just before time t: at a jump, the value before it. */
+export function valueBefore(points: ReadonlyArray<Point>, t: number): number {
+  let i = 0;
+  while (i + 1 < points.length && points[i + 1].t < t) i++;
   const a = points[i];
   const b = points[i + 1];
   if (!b || t <= a.t) return a.v;

@@ -4,6 +4,7 @@ import {
   BACKGROUND_FADE_IN_S,
   type ExportSession,
   envelopePoints,
+  levelPoints,
   type Point,
   phaseAt,
   pointsWithin,
@@ -11,6 +12,7 @@ import {
   TONE_FADE_IN_S,
   tonePoints,
   valueAt,
+  valueBefore,
 } from './session-plan';
 
 /** Makes the offline context one chunk renders in. */
@@ -30,6 +32,8 @@ export const LEAD_IN_S = 1;
 interface Curves {
   left: Point[];
   right: Point[];
+  leftLevel: Point[];
+  rightLevel: Point[];
   tones: Point[];
   background: Point[];
 }
@@ -39,6 +43,8 @@ function curves(session: ExportSession): Curves {
   return {
     left: tonePoints(session, 'left'),
     right: tonePoints(session, 'right'),
+    leftLevel: levelPoints(session, 'left'),
+    rightLevel: levelPoints(session, 'right'),
     tones: envelopePoints(total, TONE_FADE_IN_S, session.closingFade),
     background: envelopePoints(total, BACKGROUND_FADE_IN_S, session.closingFade),
   };
@@ -48,7 +54,8 @@ function curves(session: ExportSession): Curves {
 function automate(param: AudioParam, points: Point[], from: number, to: number, scale: number): void {
   param.setValueAtTime(valueAt(points, from) * scale, 0);
   for (const p of pointsWithin(points, from, to)) param.linearRampToValueAtTime(p.v * scale, p.t - from);
-  param.linearRampToValueAtTime(valueAt(points, to) * scale, to - from);
+  // A jump right at the chunk's end belongs to the next chunk; this one ends on the value before it.
+  param.linearRampToValueAtTime(valueBefore(points, to) * scale, to - from);
 }
 
 /** A sine at full level whose phase at the context's start is `cycles` (0…1). */
@@ -99,14 +106,15 @@ export class SessionRenderer {
     merger.connect(master);
     master.connect(compressor);
     const sides = [
-      { points: c.left, level: session.sideLevels.left, input: 0 },
-      { points: c.right, level: session.sideLevels.right, input: 1 },
+      { points: c.left, level: c.leftLevel, input: 0 },
+      { points: c.right, level: c.rightLevel, input: 1 },
     ];
     for (const side of sides) {
       const osc = sineFrom(ctx, phaseAt(side.points, from));
       automate(osc.frequency, side.points, from, to, 1);
       const gain = ctx.createGain();
-      gain.gain.value = calcVol({ slider: side.level });
+      // The side gain law is level / 100, so the level curve scaled by 1/100 is the gain.
+      automate(gain.gain, side.level, from, to, calcVol({ slider: 1 }));
       osc.connect(gain);
       gain.connect(merger, 0, side.input);
       osc.start(0);

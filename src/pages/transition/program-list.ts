@@ -8,8 +8,11 @@ import { playablePresets } from '../../core/presets';
 import { readPrograms, type StoredPrograms, writePrograms } from '../../core/program-codec';
 import { copyProgram, type ProgramRecord, programName, totalMinutes } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
+import { exportAudio } from '../../ui/export-audio';
 import { openScreen, showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
+import { shareProgram } from '../../ui/share-preset';
+import { programSource } from '../export/export-source';
 import { readPresets } from '../presets/preset-selection';
 import './program-list.css';
 
@@ -21,6 +24,12 @@ export class ProgramList extends Page {
   /** The list as last read; unset until the read completes, or when the stored text is unreadable. */
   @state() stored: StoredPrograms | undefined;
   @state() unreadable = false;
+
+  constructor() {
+    super();
+    // A link or a restored backup added programs while the list was on screen.
+    this.app.bus.subscribe('programs:added', () => void this.load());
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -102,12 +111,26 @@ export class ProgramList extends Page {
     return deleted;
   }
 
+  private shownName(program: ProgramRecord): string {
+    return programName(program, (k) => this.t(k));
+  }
+
+  /** Exports the whole program at the player's master level, with the background sound playing now. */
+  async exportProgram(program: ProgramRecord): Promise<void> {
+    const master = await this.app.platform.store.read('volume');
+    await exportAudio(
+      programSource(program, this.shownName(program), typeof master === 'number' ? master : undefined),
+    );
+  }
+
   async presentActionSheet(program: ProgramRecord): Promise<void> {
     await showActionSheet({
       header: programName(program, (k) => this.t(k)),
       buttons: [
         { text: this.t('Programs.edit'), handler: () => void this.editProgram(program) },
         { text: this.t('Programs.duplicate'), handler: () => void this.duplicate(program) },
+        { text: this.t('App.share'), handler: () => void shareProgram(program, this.shownName(program)) },
+        { text: this.t('App.exportAudio'), handler: () => void this.exportProgram(program) },
         {
           text: this.t('PresetsPage.del'),
           role: 'destructive',
