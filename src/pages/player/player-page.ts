@@ -19,7 +19,10 @@ import { Watch } from '../../ui/watch';
 import { type BackgroundNow, reportBackground } from '../export/export-source';
 import type { BackgroundLayer } from './background';
 import { type Band, BeatArrows } from './beat';
+import { CheckTone } from './check-tone';
 import { formatHz } from './dial-angle';
+import { runEarCheck } from './ear-check';
+import { askEar, tellEarResult } from './ear-check-dialogs';
 import { type Generator, makeGenerator } from './generator';
 import { discDrawn, isLarge, sizesAfterResize, sizesAtStart } from './layout';
 import {
@@ -45,6 +48,10 @@ for (const define of [defineFab, defineFabButton, defineFabList, defineRange, de
 export const RESIZE_SETTLE_MS = 100;
 /** The dials come back this long after a resize. */
 export const DIALS_BACK_MS = 2000;
+/** The menu's buttons, the room each takes in a row, and the room of the menu button at the end. */
+const MENU_ITEMS = 7;
+const MENU_ITEM_PX = 56;
+const MENU_BUTTON_PX = 72;
 
 /** The Player tab: the two dials, the beat, the waveform strip and the menu. Its sound is the generator's. */
 @customElement('page-player')
@@ -60,6 +67,8 @@ export class PlayerPage extends Page {
   showV = false;
 
   readonly generator: Generator;
+  /** The headphone check is open. */
+  private checkingEars = false;
   /** The preset last chosen on the Presets screen. */
   private lastPreset: PresetRecord | undefined;
   private readonly arrows: BeatArrows;
@@ -100,6 +109,26 @@ export class PlayerPage extends Page {
     });
     // The export of a preset includes the background sound that plays now, if the user wants it.
     reportBackground(() => this.backgroundNow());
+  }
+
+  /** The headphone check; what plays pauses meanwhile and plays on after it. */
+  async checkEars(): Promise<void> {
+    const sound = this.generator.sound;
+    if (!sound || this.checkingEars) return;
+    this.checkingEars = true;
+    const t = (key: string) => this.t(key);
+    try {
+      await runEarCheck({
+        timers: this.app.platform.timers,
+        playing: () => !!this.app.state.playing,
+        togglePlayback: () => this.generator.playerControl(),
+        tone: new CheckTone(sound.actx, sound.compressor),
+        ask: (ear) => askEar(t, ear),
+        tell: (result) => tellEarResult(t, result),
+      });
+    } finally {
+      this.checkingEars = false;
+    }
   }
 
   private backgroundNow(): BackgroundNow | undefined {
@@ -294,6 +323,12 @@ export class PlayerPage extends Page {
     `;
   }
 
+  /** A row of the menu's buttons where the window is wide enough for all of them, else a column. */
+  private menuSide(): 'start' | 'bottom' {
+    const { width } = this.app.platform.lifecycle.windowSize();
+    return width >= MENU_ITEMS * MENU_ITEM_PX + MENU_BUTTON_PX ? 'start' : 'bottom';
+  }
+
   private renderMenu() {
     const item = (icon: string, label: string, action: () => void) => html`
       <ion-fab-button aria-label=${this.t(label)} @click=${action}>
@@ -305,7 +340,7 @@ export class PlayerPage extends Page {
         <ion-fab-button size=${ifDefined(this.large ? undefined : 'small')} class="menu-button" aria-label=${this.t('App.menu')}>
           <ion-icon name="ellipsis-vertical" aria-hidden="true"></ion-icon>
         </ion-fab-button>
-        <ion-fab-list side="start">
+        <ion-fab-list side=${this.menuSide()}>
           ${item('volume-high', 'App.volume', () => {
             this.showV = !this.showV;
             this.requestUpdate();
@@ -314,6 +349,7 @@ export class PlayerPage extends Page {
           ${item('save', 'App.savePreset', () => void this.getName())}
           ${item('share-social', 'App.sharePreset', () => void this.shareCurrent())}
           ${item('download', 'App.exportAudio', () => this.exportCurrent())}
+          ${item('ear', 'EarCheck.title', () => void this.checkEars())}
           ${item('help', 'App.help', () => this.getHelp())}
         </ion-fab-list>
       </ion-fab>

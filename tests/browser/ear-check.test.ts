@@ -1,0 +1,105 @@
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { measureEars, openApp, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+/** What a silent ear reads. */
+const SILENT_RMS = 1e-4;
+
+async function openCheck(page: Page, label: string): Promise<void> {
+  await page.locator('page-player .menu-button').click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+const question = (page: Page) => page.locator('ion-alert.ear-check .alert-message');
+const answer = (page: Page, text: string) =>
+  page.locator('ion-alert.ear-check button', { hasText: text }).click();
+
+/** Answers the open question once it asks `text`, and waits for that alert to go. */
+async function reply(page: Page, asked: string, text: string): Promise<void> {
+  await page.locator('ion-alert.ear-check .alert-message', { hasText: asked }).waitFor();
+  await answer(page, text);
+  await page.locator('ion-alert.ear-check .alert-message', { hasText: asked }).waitFor({ state: 'detached' });
+}
+
+it('tones the left ear only, then the right only, tells a missing side, and plays on as before', async () => {
+  const { context, page } = await openApp(browser());
+  await page.getByText('Meditation (10Hz)').click();
+  await page.waitForFunction(
+    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
+  );
+  await page.locator('page-player .beat-value', { hasText: '10' }).waitFor();
+  await openCheck(page, 'Check headphones');
+
+  await question(page).filter({ hasText: 'Did you hear it in your left ear only?' }).waitFor();
+  const left = await measureEars(page);
+  expect(left.left.freq).toBeCloseTo(440, 0);
+  expect(left.left.rms).toBeGreaterThan(0.01);
+  expect(left.right.rms).toBeLessThan(SILENT_RMS);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing,
+    ),
+  ).toBe(false);
+  await reply(page, 'left ear only', 'Yes');
+
+  await question(page).filter({ hasText: 'Did you hear it in your right ear only?' }).waitFor();
+  const right = await measureEars(page);
+  expect(right.right.freq).toBeCloseTo(440, 0);
+  expect(right.right.rms).toBeGreaterThan(0.01);
+  expect(right.left.rms).toBeLessThan(SILENT_RMS);
+  await reply(page, 'right ear only', 'No');
+
+  await question(page).filter({ hasText: 'The right side is not playing.' }).waitFor();
+  await answer(page, 'OK');
+  await page.locator('ion-alert.ear-check').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
+  );
+  const after = await measureEars(page);
+  expect(after.left.freq).toBeCloseTo(210, 1);
+  expect(after.right.freq).toBeCloseTo(220, 1);
+  await context.close();
+});
+
+it.each([
+  ['en', 'Check headphones', ['Yes', 'Yes'], 'Your headphones are ready for binaural beats'],
+  ['en', 'Check headphones', ['No', 'Yes'], 'The left side is not playing.'],
+  ['en', 'Check headphones', ['No', 'No'], 'Left and right are swapped'],
+  ['en', 'Check headphones', ['In both ears', 'Yes'], 'Your device plays mono'],
+  [
+    'es',
+    'Comprobar auriculares',
+    ['En los dos oídos', 'En los dos oídos'],
+    'Tu dispositivo reproduce en mono',
+  ],
+  ['es', 'Comprobar auriculares', ['Sí', 'Sí'], 'Tus auriculares están listos para los pulsos binaurales'],
+])('in %s, "%s" answered %j says "%s"', async (language, label, [first, second], result) => {
+  const { context, page } = await openApp(browser(), { store: { language } });
+  await page.locator('page-tabs ion-tab-button[tab="player"]').click();
+  await page.waitForFunction(
+    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
+  );
+  await openCheck(page, label);
+  const [leftAsk, rightAsk] =
+    language === 'en' ? ['left ear only', 'right ear only'] : ['izquierdo', 'derecho'];
+  await reply(page, leftAsk, first);
+  await reply(page, rightAsk, second);
+  await question(page).filter({ hasText: result }).waitFor();
+  await context.close();
+});
+
+it('"Check again" asks both ears again', async () => {
+  const { context, page } = await openApp(browser());
+  await page.locator('page-tabs ion-tab-button[tab="player"]').click();
+  await openCheck(page, 'Check headphones');
+  await reply(page, 'left ear only', 'No');
+  await reply(page, 'right ear only', 'No');
+  await question(page).filter({ hasText: 'swapped' }).waitFor();
+  await answer(page, 'Check again');
+  await reply(page, 'left ear only', 'Yes');
+  await reply(page, 'right ear only', 'Yes');
+  await question(page).filter({ hasText: 'ready' }).waitFor();
+  await context.close();
+});
