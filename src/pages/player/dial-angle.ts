@@ -1,4 +1,5 @@
-import type { SideName } from './side-model';
+/** One ear's side of the ring. */
+export type SideName = 'left' | 'right';
 
 /** The highest tone a dial or the popover sets, Hz. */
 export const DIAL_MAX_HZ = 500;

@@ -1,3 +1,4 @@
+import type { SideName } from './dial-angle';
 import type { AppState } from '../../core/app-state';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../platform/timers';
@@ -15,7 +16,7 @@ interface SideFields {
   slider: number;
 }
 
-export type SideName = 'left' | 'right';
+export type { SideName };
 
 /** One ear's tone: writing `display` retunes that ear's oscillator at once. */
 export class SideModel extends Observable<SideFields> {
