@@ -7,8 +7,8 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
+import { OVER_CHOICES } from '../../ui/over-picker';
 import { Page } from '../../ui/page';
-import { OVER_CHOICES } from '../transition/over-picker';
 import { SAMPLE_RATE, WAV_MAX_SECONDS } from './audio-encoders';
 import { ExportCancelled, exportFileName, timeLeftParts } from './export-run';
 import { type ExportSource, sourceBeat, sourceSeconds } from './export-source';

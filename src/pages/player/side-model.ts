@@ -1,7 +1,7 @@
-import type { SideName } from './dial-angle';
 import type { AppState } from '../../core/app-state';
 import { Observable } from '../../core/observable';
 import type { Timers } from '../../platform/timers';
+import type { SideName } from './dial-angle';
 import { applySideGain } from './tone-graph';
 
 /** After a frequency write in snapshot mode, the waveform is redrawn at these delays (ms). */

@@ -11,9 +11,9 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
 import { type ProgramRecord, type ProgramStep, type StepBegin, totalMinutes } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
+import { pickOver } from '../../ui/over-picker';
 import { Page } from '../../ui/page';
-import { pickOver } from '../transition/over-picker';
-import { choosePreset } from '../transition/preset-chooser';
+import { choosePreset } from '../../ui/preset-chooser';
 import {
   addStep,
   canSave,

@@ -1,6 +1,6 @@
-import { appContext } from '../../core/context';
-import type { PresetRecord } from '../../core/types';
-import { showAlert } from '../../ui/overlays';
+import { appContext } from '../core/context';
+import type { PresetRecord } from '../core/types';
+import { showAlert } from './overlays';
 
 const label = (p: PresetRecord) => `${p.name} (${p.beat}Hz)`;
 

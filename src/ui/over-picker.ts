@@ -3,9 +3,9 @@ import { defineCustomElement as defineColumn } from '@ionic/core/components/ion-
 import { defineCustomElement as defineOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { appContext } from '../../core/context';
-import { present } from '../../ui/overlays';
-import { Page } from '../../ui/page';
+import { appContext } from '../core/context';
+import { present } from './overlays';
+import { Page } from './page';
 import './over-picker.css';
 
 /** The lengths on offer, minutes. */
