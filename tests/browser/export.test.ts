@@ -122,4 +122,42 @@ describe('exporting audio', () => {
     await page.locator('page-export .export-cancel').click();
     await context.close();
   });
+
+  it.each([
+    ['White Noise', true],
+    ['Pink Noise', true],
+    ['Brown Noise', false],
+  ])('with %s playing offers it, and the file holds it only when included (%s)', async (sound, include) => {
+    const { context, page } = await openApp(browser());
+    await page.getByText('Meditation (10Hz)').click();
+    await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+    await page.locator('ion-modal page-music ion-item', { hasText: sound }).click();
+    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor({ timeout: 15_000 });
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Export audio' }).click();
+    const toggle = page.locator('page-export ion-toggle');
+    await toggle.waitFor();
+    expect(await toggle.innerText()).toContain(sound);
+    if (!include) await toggle.click();
+    await chooseLength(page, 3);
+    await page.locator('page-export ion-segment-button[value="wav"]').click();
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.locator('page-export .export-start').click();
+    const chunks: Buffer[] = [];
+    for await (const chunk of await (await download).createReadStream()) chunks.push(chunk as Buffer);
+    const wav = Buffer.concat(chunks);
+    // Mean step between neighbouring samples of the left ear from 10 s on: a 210 Hz tone moves
+    // little from one sample to the next, a noise a lot.
+    let step = 0;
+    const from = 44 + 10 * 44_100 * 4;
+    const frames = 5 * 44_100;
+    for (let i = 0; i < frames; i++)
+      step += Math.abs(wav.readInt16LE(from + (i + 1) * 4) - wav.readInt16LE(from + i * 4)) / 0x8000;
+    step /= frames;
+    if (include) expect(step).toBeGreaterThan(0.02);
+    else expect(step).toBeLessThan(0.01);
+    await context.close();
+  });
 });

@@ -88,7 +88,12 @@ async function drawBothWays(
     const drawn = (bytes: Uint8Array, night: boolean) => {
       const c = surface();
       const analyser = { fftSize: 0, getByteTimeDomainData: (into: Uint8Array) => into.set(bytes) };
-      chart({ surface: c, analyser, state: { draw: '3', night }, timers: { delay: () => () => {}, nextFrame() {} } });
+      chart({
+        surface: c,
+        analyser,
+        state: { draw: '3', night },
+        timers: { delay: () => () => {}, nextFrame() {} },
+      });
       return c.canvas.id;
     };
     return signals.flatMap((s, i) =>

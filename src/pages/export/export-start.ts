@@ -1,4 +1,5 @@
 import mp3WasmUrl from 'wasm-media-encoders/wasm/mp3?url';
+import { makeNoiseInSlices, noiseColourOf } from '../../core/noise-source';
 import type { FileOutput } from '../../platform/file-output';
 import { type AudioEncoder, mp3Encoder, wavEncoder } from './audio-encoders';
 import { type ExportProgress, runExport } from './export-run';
@@ -18,16 +19,27 @@ export interface ExportRequest {
   onProgress(p: ExportProgress): void;
 }
 
-/** Fetches and decodes the background clip at the export's rate, once per export. */
-async function decodeClip(url: string, sampleRate: number): Promise<AudioBuffer> {
+/**
+ * The background sound at the export's rate, once per export: a clip fetched and decoded, or a
+ * coloured noise made again at this rate, as the player makes it.
+ */
+async function loadBackground(url: string, sampleRate: number): Promise<AudioBuffer> {
+  const ctx = new OfflineAudioContext(2, 1, sampleRate);
+  const colour = noiseColourOf(url);
+  if (colour) {
+    const channels = await makeNoiseInSlices(colour, sampleRate);
+    const buffer = ctx.createBuffer(2, channels[0].length, sampleRate);
+    channels.forEach((data, i) => buffer.copyToChannel(data as Float32Array<ArrayBuffer>, i));
+    return buffer;
+  }
   const bytes = await (await fetch(url)).arrayBuffer();
-  return new OfflineAudioContext(2, 1, sampleRate).decodeAudioData(bytes);
+  return ctx.decodeAudioData(bytes);
 }
 
 /** Renders a preset's tones for the chosen length into a file in the browser. */
 export async function startExport(req: ExportRequest): Promise<'saved' | 'shared' | 'failed'> {
   const { source } = req;
-  const clip = source.background ? await decodeClip(source.background.url, req.sampleRate) : undefined;
+  const clip = source.background ? await loadBackground(source.background.url, req.sampleRate) : undefined;
   const totalFrames = Math.round(req.seconds * req.sampleRate);
   const encoder: AudioEncoder =
     req.format === 'wav'
