@@ -72,4 +72,5 @@ it('an 8-hour glide with a shutdown timer and pauses ends on time, to the tick',
   expect(midway[1]).toBeCloseTo(at(270, 103), 6);
   expect(state.transition).toBe(false);
   expect(vi.getTimerCount()).toBe(0);
-});
+  // 144,000 ticks take a second or two alone, longer on a machine busy with the rest of the suite.
+}, 30_000);
