@@ -113,7 +113,8 @@ describe.concurrent.each([
     found.push(...(await violations(page, 'settings')));
     await context.close();
     expect(found).toEqual([]);
-  });
+    // Every screen and overlay in turn, each scanned by axe: half a minute alone, more under load.
+  }, 150_000);
 });
 
 it('the welcome screen has no serious or critical violation', async () => {
