@@ -150,6 +150,7 @@ export class ProgramList extends Page {
         ? 'Programs.empty'
         : undefined;
     return html`
+      <h2 class="programs-heading">${this.t('Programs.title')}</h2>
       <ion-list class="program-list">${programs.map((p) => this.renderRow(p))}</ion-list>
       ${note ? html`<p class="program-note">${this.t(note)}</p>` : nothing}
       <ion-button class="new-program" expand="block" fill="outline" @click=${() => void this.newProgram()}>
