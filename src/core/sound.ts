@@ -145,6 +145,21 @@ export class Sound {
     this.shouldRun = shouldRun;
   }
 
+  /**
+   * A sound object in the current context that goes on from `old`, made in a context now gone: the
+   * same clip (the decoded audio plays in any context), position, loop and level. Not playing.
+   */
+  adopt(old: SoundObject): SoundObject {
+    const fresh = new SoundObject(this, old.source);
+    fresh.buffer = old.buffer;
+    fresh.hasLoaded = old.hasLoaded;
+    fresh.loop = old.loop;
+    fresh.startOffset = old.startOffset;
+    fresh.playbackRate = old.playbackRate;
+    fresh.volume = old.volume;
+    return fresh;
+  }
+
   /** A sound object for `url`; loading starts now and `done` is called when it ends. */
   makeSound(url: string, done?: Completion): SoundObject {
     const sound = new SoundObject(this, url);

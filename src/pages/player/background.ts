@@ -180,7 +180,7 @@ export class BackgroundLayer {
       slider: UNITY_SETTING,
       action: 'Starting',
       // Loading always completes on a later turn, when `music` exists.
-      audio: this.deps.sound().makeSound(entry.url, (failed) => this.loaded(music, failed)),
+      audio: this.load(entry.url, () => music),
     };
     this.music = music;
     // Once out of the slot nothing else reaches the old sound: it fades and stops here.
@@ -234,10 +234,36 @@ export class BackgroundLayer {
     if (!music.audio.playing) music.audio.play();
   }
 
-  private loaded(music: MusicItem, failed?: true): void {
-    if (this.music !== music) return;
+  /** Starts loading `url`; its completion acts on the item `music()` gives, while it holds the slot with this sound. */
+  private load(url: string, music: () => MusicItem): SoundObject {
+    const audio = this.deps.sound().makeSound(url, (failed) => this.loaded(music(), audio, failed));
+    return audio;
+  }
+
+  /**
+   * The context the sound played in is gone (the system closed it) and a new one has replaced it:
+   * the item in the slot goes on in the new one, from where it was, ready for the next play.
+   */
+  moveToNewContext(): void {
+    this.pendingPause?.();
+    this.pendingPause = undefined;
+    const music = this.music;
+    if (!music) return;
+    const old = music.audio;
+    // Its clock stopped with its context, so the position a pause keeps is where the sound stopped.
+    try {
+      old.pause();
+    } catch {
+      // a closed context may refuse even that; the last position it kept will do
+    }
+    music.audio = old.hasLoaded ? this.deps.sound().adopt(old) : this.load(music.url, () => music);
+  }
+
+  private loaded(music: MusicItem, audio: SoundObject, failed?: true): void {
+    // A load for a sound that has since left the slot, or been replaced in it, changes nothing.
+    if (this.music !== music || music.audio !== audio) return;
     // A truncated file decodes to a fragment, which would loop as a stutter: it is as broken as any.
-    if (failed || !isWholeClip(music, music.audio.buffer?.duration)) {
+    if (failed || !isWholeClip(music, audio.buffer?.duration)) {
       this.music = undefined;
       this.deps.changed();
       return;

@@ -51,6 +51,16 @@ export class FakeSound {
     this.loads.push({ url, clip, done });
     return clip as unknown as SoundObject;
   }
+  /** Moves a clip to a new context: a new clip that goes on from the old one's state. */
+  adopt(old: SoundObject): SoundObject {
+    const from = old as unknown as FakeClip;
+    const clip = new FakeClip(this.now);
+    Object.assign(clip, { loop: from.loop, hasLoaded: from.hasLoaded });
+    this.adopted.push(clip);
+    return clip as unknown as SoundObject;
+  }
+  adopted: FakeClip[] = [];
+
   finish(i: number, failed?: true): void {
     const load = this.loads[i];
     load.clip.hasLoaded = !failed;

@@ -1,3 +1,4 @@
+import type { OfflineAudioContext } from 'node-web-audio-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
@@ -7,11 +8,12 @@ import type { PresetRecord } from '../../core/types';
 import { fakePlatform } from '../../platform/fakes';
 import { MemoryStore, type StoredValue } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
+import { updateVolume } from '../side-control/side-control';
 import { BackgroundLayer } from './background';
-import { FakeSound, offlineSound } from './fakes';
+import { FakeSound, offlineSound, peak, renderAfterSuspensions } from './fakes';
 import { CHART_AFTER_MS, DEFAULT_VOLUME, DISCONNECT_AFTER_MS, Generator } from './generator';
 import { SideModel } from './side-model';
-import { gate } from './tone-graph';
+import { gate, type ToneRecord } from './tone-graph';
 
 const [concentration, meditation] = BUILT_IN_PRESETS;
 const WHITE = { title: 'MusicPage.white', url: './assets/clips/noise-whitereal.ogg' };
@@ -43,6 +45,7 @@ function setUp(stored: Record<string, StoredValue> = {}) {
   });
   const charts: AnalyserNode[] = [];
   const toasts: string[] = [];
+  let unavailable = 0;
   const generator: Generator = new Generator({
     state,
     bus,
@@ -53,6 +56,7 @@ function setUp(stored: Record<string, StoredValue> = {}) {
     layer,
     glide: { t: (k) => k, toastTop: (message) => toasts.push(message) },
     chart: (analyser) => charts.push(analyser),
+    unavailable: () => unavailable++,
   });
   /** "connect"/"disconnect" of each side gain at the merger, from the moment this is called. */
   const links: string[] = [];
@@ -82,6 +86,7 @@ function setUp(stored: Record<string, StoredValue> = {}) {
     links,
     logLinks,
     redraws: () => redraws,
+    unavailable: () => unavailable,
   };
 }
 
@@ -252,5 +257,66 @@ describe('the generator', () => {
     vi.advanceTimersByTime(10_000);
     expect([g.sides.left.display, g.sides.right.display]).toEqual([210, 220]);
     expect(g.state.timer.remaining).toBeUndefined();
+  });
+
+  describe('a context the system closes', () => {
+    /** Closes the graph's context as the system does: its state turns "closed" and it says so. */
+    const close = (o: ToneRecord) => {
+      const ctx = o.anal.context as unknown as EventTarget & { state: string };
+      Object.defineProperty(ctx, 'state', { get: () => 'closed' });
+      ctx.dispatchEvent(new Event('statechange'));
+    };
+
+    it('shows the player stopped at once, and the next play rebuilds it as it was, background included', async () => {
+      const g = setUp();
+      await g.generator.ready;
+      g.generator.changeBeat(meditation);
+      g.generator.setMaster(60);
+      updateVolume(g.sides.left, 50);
+      g.generator.layer.addMusic(WHITE);
+      g.clips.finish(0);
+      vi.advanceTimersByTime(3000);
+      const old = g.generator.o!;
+
+      close(old);
+      expect(g.state.playing).toBe(false);
+      vi.advanceTimersByTime(1000);
+
+      g.bus.publish('playerControl', true);
+      const o = g.generator.o!;
+      expect(o).not.toBe(old);
+      expect(o.anal.context).not.toBe(old.anal.context);
+      expect(g.state.playing).toBe(true);
+      expect([o.oscLeft.frequency.value, o.oscRight.frequency.value]).toEqual([210, 220]);
+      expect(o.slider).toBe(60);
+      // What reaches each ear of the new context: side level × master level.
+      const ctx = o.anal.context as unknown as OfflineAudioContext;
+      vi.useRealTimers();
+      const buffer = await renderAfterSuspensions(ctx);
+      const from = Math.round(0.05 * 48000);
+      expect(peak(buffer.getChannelData(0), from)).toBeCloseTo(0.5 * 0.4, 2);
+      expect(peak(buffer.getChannelData(1), from)).toBeCloseTo(0.4, 2);
+      // The background sound goes on in the new context, fading in as on any play.
+      const moved = g.clips.adopted[0];
+      expect(g.generator.layer.music?.audio).toBe(moved);
+      expect(moved.playing).toBe(true);
+      expect(moved.writes[0][1]).toBe(0);
+      expect(g.unavailable()).toBe(0);
+    });
+
+    it('says sound is unavailable when no new context can be made, and never shows playing', async () => {
+      const g = setUp();
+      await g.generator.ready;
+      close(g.generator.o!);
+      g.generator.sound!.start = () => {
+        throw new Error('no audio device');
+      };
+      g.generator.playerControl();
+      expect(g.state.playing).toBe(false);
+      expect(g.unavailable()).toBe(1);
+      g.bus.publish('change', meditation);
+      expect(g.state.playing).toBe(false);
+      expect(g.unavailable()).toBe(2);
+    });
   });
 });

@@ -55,6 +55,8 @@ export interface GeneratorDeps {
   glide: Pick<GlideDeps, 't' | 'toastTop'>;
   /** Makes the waveform drawing on the graph's analyser once the graph has run a moment. */
   chart?(analyser: AnalyserNode): void;
+  /** Says that no sound can be made: the context was closed and a new one could not be made. */
+  unavailable?(): void;
 }
 
 /**
@@ -112,7 +114,7 @@ export class Generator {
     this.sound = await this.deps.sound;
     const stored = await this.deps.store.read('volume');
     const level = storedMasterLevel(stored, DEFAULT_VOLUME);
-    this.noise(level);
+    if (!this.tryNoise(level)) return;
     this.updateNoise(level);
   }
 
@@ -120,10 +122,56 @@ export class Generator {
   noise(level: number): void {
     const { state, sides, timers, chart } = this.deps;
     if (!this.sound) return;
-    this.o = noise(this.sound, sides.left, sides.right, level);
+    const o = noise(this.sound, sides.left, sides.right, level);
+    this.o = o;
+    this.watchClosing(o);
     state.playing = true;
-    const o = this.o;
     if (chart) timers.delay(CHART_AFTER_MS, () => chart(o.anal));
+  }
+
+  /** `noise`, or, when no context can be made, says that sound is unavailable and stays stopped. */
+  private tryNoise(level: number): boolean {
+    try {
+      this.noise(level);
+      return true;
+    } catch (err) {
+      console.debug(`No audio context: ${String(err)}`);
+      this.deps.state.playing = false;
+      this.deps.unavailable?.();
+      return false;
+    }
+  }
+
+  /**
+   * The system may close the context for good (a long interruption, a lost audio device). Nothing
+   * plays in it again, so the player shows itself stopped at once; the next play rebuilds.
+   */
+  private watchClosing(o: ToneRecord): void {
+    const ctx = o.anal.context as BaseAudioContext & Partial<EventTarget>;
+    ctx.addEventListener?.('statechange', () => {
+      if (ctx.state !== 'closed' || this.o !== o || !this.deps.state.playing) return;
+      this.deps.state.playing = false;
+      this.deps.layer.onPause();
+    });
+  }
+
+  /** True when the graph's context has been closed. */
+  private get graphClosed(): boolean {
+    return !!this.o && this.o.anal.context.state === 'closed';
+  }
+
+  /**
+   * A new context and graph in place of a closed one: the tones at their frequencies and side
+   * levels, the master level, and the background sound moved over. Opens from silence.
+   */
+  private rebuild(): boolean {
+    const o = this.o;
+    if (!o || !this.tryNoise(o.slider)) return false;
+    const fresh = this.o as ToneRecord;
+    applyMaster(fresh);
+    fresh.gate.gain.value = 0;
+    this.deps.layer.moveToNewContext();
+    return true;
   }
 
   /** Sets the master gain from the graph's level, redraws once and stores the level. */
@@ -167,11 +215,13 @@ export class Generator {
       });
       layer.onPause();
     } else {
-      state.playing = true;
       this.pendingDisconnect?.();
       this.pendingDisconnect = undefined;
-      connectSides(o, sides.left, sides.right);
-      gate(o).path(this.openingCourse());
+      if (this.graphClosed && !this.rebuild()) return;
+      const live = this.o as ToneRecord;
+      state.playing = true;
+      connectSides(live, sides.left, sides.right);
+      gate(live).path(this.openingCourse());
       layer.onPlay();
     }
   }
@@ -238,7 +288,7 @@ export class Generator {
 
 /** What the player's screen lends the generator and its background layer. */
 export interface PlayerHooks
-  extends Pick<GeneratorDeps, 'chart'>,
+  extends Pick<GeneratorDeps, 'chart' | 'unavailable'>,
     Pick<BackgroundDeps, 'changed' | 'openPop'> {
   toastTop: GlideDeps['toastTop'];
 }
@@ -271,6 +321,7 @@ export function makeGenerator(
     layer,
     glide: { t: (k) => i18n.t(k), toastTop: hooks.toastTop },
     chart: hooks.chart,
+    unavailable: hooks.unavailable,
   });
   return generator;
 }

@@ -52,6 +52,8 @@ export const DIALS_BACK_MS = 2000;
 const MENU_ITEMS = 7;
 const MENU_ITEM_PX = 56;
 const MENU_BUTTON_PX = 72;
+/** How long the player says that sound is unavailable. */
+const NO_SOUND_TOAST_MS = 5000;
 
 /** The Player tab: the two dials, the beat, the waveform strip and the menu. Its sound is the generator's. */
 @customElement('page-player')
@@ -103,6 +105,7 @@ export class PlayerPage extends Page {
       openPop: openMusicPop,
       toastTop,
       chart: (analyser) => this.installChart(analyser),
+      unavailable: () => toastTop(this.t('PlayerPage.noSound'), NO_SOUND_TOAST_MS),
     });
     this.app.bus.subscribe('change', (preset) => {
       this.lastPreset = preset;
