@@ -1,14 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { largestStep, peak, readTap, silenceFrom, soundFrom, tapOutput } from './output-tap';
+import {
+  audioWait,
+  largestStep,
+  peak,
+  readTap,
+  silenceFrom,
+  soundFrom,
+  tapFilled,
+  tapOutput,
+} from './output-tap';
 import { openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
 
 /** How far a sine at `hz` with peak `p` moves from one sample to the next: a cut steps far more. */
 const sineStep = (hz: number, p: number, rate: number) => (2 * Math.PI * hz * p) / rate;
-/** The tap's buffer holds 32768 samples, 683 ms at 48 kHz. */
-const TAP_FILLED_MS = 800;
 const ms = (rate: number, t: number) => Math.round((rate * t) / 1000);
 
 describe('the output at its edges, measured in Chromium', () => {
@@ -19,10 +26,10 @@ describe('the output at its edges, measured in Chromium', () => {
 
     await tapOutput(page);
     // Past one buffer's length, so the moment the tap joined is out of its window.
-    await page.waitForTimeout(TAP_FILLED_MS);
+    await tapFilled(page);
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Play"]');
-    await page.waitForTimeout(150);
+    await audioWait(page, 0.15);
     const pause = await readTap(page);
     for (const [x, hz] of [
       [pause.left, 210],
@@ -39,10 +46,12 @@ describe('the output at its edges, measured in Chromium', () => {
       expect(peak(x, end - ms(r, 25), end - ms(r, 15))).toBeGreaterThan(0.9 * full);
     }
 
-    await page.waitForTimeout(600);
+    // A fresh window of silence before the play.
+    await tapOutput(page);
+    await tapFilled(page);
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Pause"]');
-    await page.waitForTimeout(150);
+    await audioWait(page, 0.15);
     const play = await readTap(page);
     for (const [x, hz] of [
       [play.left, 210],
@@ -64,11 +73,11 @@ describe('the output at its edges, measured in Chromium', () => {
     await page.waitForTimeout(400);
     await tapOutput(page);
     // Past one buffer's length, so the moment the tap joined is out of its window.
-    await page.waitForTimeout(TAP_FILLED_MS);
+    await tapFilled(page);
     await page.evaluate(() => {
       document.querySelector('page-player')!.slider.left.display = 0;
     });
-    await page.waitForTimeout(300);
+    await audioWait(page, 0.3);
     const reading = await readTap(page);
     const r = reading.sampleRate;
     const end = silenceFrom(reading.left);
@@ -85,7 +94,7 @@ describe('the output at its edges, measured in Chromium', () => {
     await page.waitForTimeout(400);
     await tapOutput(page);
     // Past one buffer's length, so the moment the tap joined is out of its window.
-    await page.waitForTimeout(TAP_FILLED_MS);
+    await tapFilled(page);
     // The context is suspended as the app ends; what its buffers hold then is the last sound played.
     const reading = await page.evaluate(async () => {
       type W = {

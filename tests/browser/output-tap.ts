@@ -15,7 +15,11 @@ export interface TapReading {
 export function tapOutput(page: Page): Promise<void> {
   return page.evaluate(() => {
     type SoundLike = { actx: AudioContext; output: AudioNode };
-    const w = window as unknown as { velmora: { state: { actx: SoundLike } }; tap?: AnalyserNode[] };
+    const w = window as unknown as {
+      velmora: { state: { actx: SoundLike } };
+      tap?: AnalyserNode[];
+      tapFrom?: number;
+    };
     const sound = w.velmora.state.actx;
     const splitter = sound.actx.createChannelSplitter(2);
     const analysers = [sound.actx.createAnalyser(), sound.actx.createAnalyser()];
@@ -26,6 +30,19 @@ export function tapOutput(page: Page): Promise<void> {
       splitter.connect(a, i);
     });
     w.tap = analysers;
+    w.tapFrom = sound.actx.currentTime;
+  });
+}
+
+/**
+ * Waits until the tap's buffers hold only what was rendered after it joined, on the audio clock
+ * (a busy machine renders behind the wall clock).
+ */
+export function tapFilled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const w = window as unknown as { velmora: { state: { actx: { actx: AudioContext } } }; tapFrom: number };
+    const ctx = w.velmora.state.actx.actx;
+    return ctx.currentTime - w.tapFrom > 32768 / ctx.sampleRate + 0.05;
   });
 }
 
@@ -70,4 +87,14 @@ export function soundFrom(x: number[]): number {
   let n = 0;
   while (n < x.length && x[n] === 0) n++;
   return n;
+}
+
+/** Waits until the app's audio clock has moved on by `seconds` from now. */
+export function audioWait(page: Page, seconds: number): Promise<void> {
+  return page.evaluate(async (s) => {
+    const ctx = (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state
+      .actx.actx;
+    const from = ctx.currentTime;
+    while (ctx.currentTime - from < s) await new Promise((r) => setTimeout(r, 10));
+  }, seconds);
 }
