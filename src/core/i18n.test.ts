@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { fill, I18n, lookup, type Table } from './i18n';
 
@@ -19,17 +19,49 @@ TransitionPage.seconds TransitionPage.will WelcomePage.by WelcomePage.title Welc
 SideControl.frequency HelpPage.title HelpPage.content HelpPage.delta HelpPage.theta HelpPage.alpha HelpPage.beta
 HelpPage.gamma cancel yes save language`.split(/\s+/);
 
+/** Every key of a table, sections flattened ("App.menu"), sorted. */
+const keysOf = (t: Table, prefix = ''): string[] =>
+  Object.entries(t)
+    .flatMap(([k, v]) =>
+      v && typeof v === 'object' ? keysOf(v as Table, `${prefix}${k}.`) : [`${prefix}${k}`],
+    )
+    .sort();
+
+/** The names of the tables' sections ("App", "PlayerPage", …). */
+const sectionsOf = (...tables: Table[]) =>
+  new Set(tables.flatMap((t) => Object.keys(t).filter((k) => typeof t[k] === 'object' && t[k] !== null)));
+
+/** Keys the shipped code writes out as quoted "Section.key" texts, for the sections the tables have. */
+function keysInCode(sections: Set<string>): string[] {
+  const root = new URL('../', import.meta.url);
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter(
+    (f) => f.endsWith('.ts') && !f.endsWith('.test.ts'),
+  );
+  const found = new Set<string>();
+  for (const file of files)
+    for (const [, section, key] of readFileSync(new URL(file, root), 'utf8').matchAll(
+      /['"`]([A-Z][A-Za-z]+)\.([A-Za-z0-9]+)['"`]/g,
+    ))
+      if (sections.has(section)) found.add(`${section}.${key}`);
+  return [...found].sort();
+}
+
 describe('string tables', () => {
   const en = table('en');
   const es = table('es');
 
-  it('have every shown key in both languages, and the extra texts the app uses', () => {
-    const added = (section: string) => Object.keys(en[section] as Table).map((k) => `${section}.${k}`);
-    const appKeys = ['App', 'Link', 'Backup', 'Export'].flatMap(added);
-    for (const key of [...SHOWN_KEYS, ...appKeys, 'SettingsPage.backup', 'SettingsPage.restore']) {
+  it('have every shown key in both languages, and every key the code names', () => {
+    const keys = [...SHOWN_KEYS, ...keysInCode(sectionsOf(en, es))];
+    // The scan finds the app's own keys, not only the listed ones.
+    expect(keys).toEqual(expect.arrayContaining(['App.menu', 'Backup.title', 'Link.add']));
+    for (const key of keys) {
       expect(lookup(en, key), `en ${key}`).toBeTypeOf('string');
       expect(lookup(es, key), `es ${key}`).toBeTypeOf('string');
     }
+  });
+
+  it('hold the same keys, apart from the English "test"', () => {
+    expect(keysOf(es)).toEqual(keysOf(en).filter((k) => k !== 'test'));
   });
 
   it('have no entry for the keys that show as themselves', () => {

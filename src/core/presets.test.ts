@@ -63,14 +63,17 @@ describe('stored form of the preset list', () => {
     expect(decodePresets(stored)[0].name).toBe(name);
   });
 
-  it.each(['Sueño profundo', 'Ñandú 🎧', 'שלום', 'quote " and \\ backslash', '<img src=x onerror=alert(1)>'])(
-    'keeps %s as its own characters and reads it back',
-    (name) => {
-      const stored = encodePresets([saved(name)]);
-      if (/[ñÑ]/.test(name)) expect(stored).toContain(name.slice(0, 4));
-      expect(decodePresets(stored)[0].name).toBe(name);
-    },
-  );
+  it.each([
+    ['Sueño profundo', '"Sueño profundo"'],
+    ['Ñandú 🎧', '"Ñandú 🎧"'],
+    ['שלום', '"שלום"'],
+    ['quote " and \\ backslash', '"quote \\" and \\\\ backslash"'],
+    ['<img src=x onerror=alert(1)>', '"<img src%3Dx onerror%3Dalert(1)>"'],
+  ])('keeps %s as its own characters and reads it back', (name, written) => {
+    const stored = encodePresets([saved(name)]);
+    expect(stored).toContain(written);
+    expect(decodePresets(stored)[0].name).toBe(name);
+  });
 
   it('still reads lists stored with a raw escape sequence such as %C3%B1', () => {
     const stored = '[{"name"%3A"Ma%C3%B1ana"%2C"left"%3A"1"%2C"beat"%3A"1"%2C"right"%3A"2"}]';

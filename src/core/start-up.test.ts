@@ -123,9 +123,9 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['a first run', {}],
-    ['a store from before programs, with presets of its own', { tutorialDone: '"yes"', presets: '[]' }],
-  ])('seeds the built-in programs on %s', async (_, stored: Record<string, string>) => {
+    ['a first run', {}, BUILT_IN_PRESETS],
+    ['a store from before programs, with presets of its own', { tutorialDone: '"yes"', presets: '[]' }, []],
+  ])('seeds the built-in programs on %s', async (_, stored: Record<string, string>, presets) => {
     const b = boot({ store: new MemoryStore(stored) });
     await b.startUp.initApp();
     await vi.advanceTimersByTimeAsync(0);
@@ -133,7 +133,8 @@ describe('start-up', () => {
       programs: BUILT_IN_PROGRAMS,
       unread: [],
     });
-    if (stored.presets) expect(b.platform.store.data.get('presets')).toBe('[]');
+    // The presets are the built-in ones on a first run, and the stored ones, left alone, otherwise.
+    expect(decodePresets(b.platform.store.data.get('presets') as string)).toEqual(presets);
   });
 
   it('never seeds programs again once a list is stored, even an empty one', async () => {
@@ -167,20 +168,21 @@ describe('start-up', () => {
   });
 
   it.each([
-    [undefined, 'es-MX', 'es'],
-    [undefined, 'es-ES', 'es'],
-    [undefined, 'fr-FR', 'en'],
-    [undefined, 'en-GB', 'en'],
-    [undefined, 'es', 'es'],
-    ['es', 'en-US', 'es'],
-    ['en', 'es-AR', 'en'],
-  ])('stored language %s with device %s uses %s', async (storedLang, tag, used) => {
+    [undefined, 'es-MX', 'es', [['language', 'es']]],
+    [undefined, 'es-ES', 'es', [['language', 'es']]],
+    [undefined, 'fr-FR', 'en', [['language', 'en']]],
+    [undefined, 'en-GB', 'en', [['language', 'en']]],
+    [undefined, 'es', 'es', [['language', 'es']]],
+    ['es', 'en-US', 'es', []],
+    ['en', 'es-AR', 'en', []],
+  ])('stored language %s with device %s uses %s', async (storedLang, tag, used, written) => {
     const store = new MemoryStore(storedLang ? { language: storedLang } : {});
     const b = boot({ store, language: tag });
     await b.startUp.initApp();
     await vi.advanceTimersByTimeAsync(0);
     expect(b.i18n.current).toBe(used);
     expect(store.data.get('language')).toBe(used);
-    if (storedLang) expect(store.writes.filter(([k]) => k === 'language')).toEqual([]);
+    // A stored choice is kept as it is; a device language is stored once.
+    expect(store.writes.filter(([k]) => k === 'language')).toEqual(written);
   });
 });

@@ -60,8 +60,7 @@ describe('stepTarget', () => {
     ['down', 0, 1, undefined],
   ] as const)('%s from %d at step %d targets %s', (direction, beat, count, target) => {
     const got = stepTarget(direction, beat, count);
-    if (target === undefined) expect(got).toBeUndefined();
-    else expect(got).toBeCloseTo(target, 10);
+    expect(got).toEqual(target === undefined ? undefined : expect.closeTo(target, 10));
   });
 });
 
