@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { appContext } from '../core/context';
 import { fill } from '../core/i18n';
 import { importPresets } from '../core/preset-import';
@@ -29,12 +30,29 @@ function takeFromAddress(): LinkContent | undefined {
  */
 export function watchIncomingLinks(): void {
   pending = takeFromAddress();
-  window.addEventListener('hashchange', () => {
-    const content = takeFromAddress();
-    if (!content) return;
-    if (shellShown) void offerLink(content);
-    else pending = content;
-  });
+  window.addEventListener('hashchange', () => arrived(takeFromAddress()));
+  // On the phone a link opens the app itself: at launch, or while it runs.
+  if (Capacitor.isNativePlatform()) void watchAppLinks();
+}
+
+function arrived(content: LinkContent | undefined): void {
+  if (!content) return;
+  if (shellShown) void offerLink(content);
+  else pending = content;
+}
+
+async function watchAppLinks(): Promise<void> {
+  const { App } = await import('@capacitor/app');
+  const fragmentOf = (url: string | undefined) => {
+    try {
+      return url ? new URL(url).hash : '';
+    } catch {
+      return '';
+    }
+  };
+  void App.addListener('appUrlOpen', ({ url }) => arrived(readFragment(fragmentOf(url))));
+  const launch = await App.getLaunchUrl().catch(() => undefined);
+  arrived(readFragment(fragmentOf(launch?.url)));
 }
 
 /** The tab shell is on screen: a link that waited for it is offered now. */

@@ -137,11 +137,13 @@ export class ExportPage extends Page {
         </ion-toolbar>
       </ion-header>
       <ion-content class=${`export-content ${this.theme}`}>
-        <h2 class="export-name">${this.label}</h2>
+        <div class="export-body">
+          <h2 class="export-name">${this.label}</h2>
         ${this.phase === 'choose' ? this.renderChoices() : nothing}
         ${this.phase === 'running' ? this.renderProgress() : nothing}
         ${this.phase === 'done' ? this.renderEnd(this.outcome === 'saved' ? 'Export.done' : 'Export.shared') : nothing}
         ${this.phase === 'failed' ? this.renderEnd('Export.failed') : nothing}
+        </div>
       </ion-content>
     `;
   }
