@@ -107,6 +107,17 @@ describe.concurrent.each([
     await page.locator('ion-modal ion-picker').waitFor();
     found.push(...(await violations(page, 'length picker')));
     await closeTop(page);
+    await page.getByRole('button', { name: t('Back', 'Atrás') }).click();
+    await page.getByRole('button', { name: t('Program', 'Programa'), exact: true }).click();
+    await page.locator('program-list .program-row').first().waitFor();
+    found.push(...(await violations(page, 'program list')));
+    await page.locator('program-list .program-options').first().click();
+    await page.locator('ion-action-sheet').waitFor();
+    found.push(...(await violations(page, 'program options')));
+    await page.locator('ion-action-sheet button').first().click();
+    await page.locator('page-program-editor .program-step').first().waitFor();
+    found.push(...(await violations(page, 'program editor')));
+    await closeTop(page);
 
     await page.locator('ion-tab-button[tab=settings]').click();
     await page.waitForTimeout(300);

@@ -125,7 +125,6 @@ export class ProgramList extends Page {
 
   async presentActionSheet(program: ProgramRecord): Promise<void> {
     await showActionSheet({
-      header: programName(program, (k) => this.t(k)),
       buttons: [
         { text: this.t('Programs.edit'), handler: () => void this.editProgram(program) },
         { text: this.t('Programs.duplicate'), handler: () => void this.duplicate(program) },
