@@ -29,7 +29,7 @@ async function loadBackground(url: string, sampleRate: number): Promise<AudioBuf
   if (colour) {
     const channels = await makeNoiseInSlices(colour, sampleRate);
     const buffer = ctx.createBuffer(2, channels[0].length, sampleRate);
-    channels.forEach((data, i) => buffer.copyToChannel(data as Float32Array<ArrayBuffer>, i));
+    for (const [i, data] of channels.entries()) buffer.copyToChannel(data as Float32Array<ArrayBuffer>, i);
     return buffer;
   }
   const bytes = await (await fetch(url)).arrayBuffer();
