@@ -160,6 +160,40 @@ async function cpuDuring(url, draw, opts) {
   return ((c1 - c0) / SECONDS) * 100;
 }
 
+/**
+ * Chooses a made noise while Meditation plays: milliseconds from the tap on its row until its loop
+ * is ready, and the longest main-thread task meanwhile, with the CPU slowed `throttle` times (4 is
+ * a common stand-in for a mid-range phone).
+ */
+async function noiseMaking(url, name, throttle) {
+  const { context, page } = await startPlayback(url, '3');
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Background sounds' }).click();
+  const row = page.locator('ion-modal page-music ion-item', { hasText: name });
+  await row.waitFor();
+  await page.evaluate(() => {
+    const watch = { tapped: 0, ready: 0, longest: 0 };
+    window.noiseWatch = watch;
+    document.addEventListener('click', () => (watch.tapped ||= performance.now()), { capture: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.longest = Math.max(watch.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    const poll = () => {
+      if (document.querySelector('page-player')?.layer?.music?.audio?.hasLoaded)
+        watch.ready = performance.now();
+      else setTimeout(poll, 2);
+    };
+    poll();
+  });
+  await row.click();
+  await page.waitForFunction(() => window.noiseWatch.ready > 0, null, { timeout: 30000 });
+  const watch = await page.evaluate(() => window.noiseWatch);
+  await context.close();
+  return { ms: watch.ready - watch.tapped, longest: watch.longest };
+}
+
 async function memoryWithMusic(url) {
   const { context, page } = await startPlayback(url, '1', { music: true });
   const session = await context.newCDPSession(page);
@@ -212,6 +246,19 @@ try {
     (median(mems.map((m) => m.audio)) / 1048576).toFixed(1),
     'MB',
   );
+
+  for (const name of ['Pink Noise', 'Brown Noise'])
+    for (const throttle of [1, 4]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await noiseMaking(url, name, throttle));
+      const slowed = throttle > 1 ? `, CPU ${throttle}× slower` : '';
+      line(`6. ${name}: tap → loop made${slowed}`, median(runs.map((r) => r.ms)).toFixed(0), 'ms');
+      line(
+        `6. ${name}: longest task meanwhile${slowed}`,
+        median(runs.map((r) => r.longest)).toFixed(0),
+        'ms',
+      );
+    }
 } finally {
   server.close();
 }

@@ -22,13 +22,13 @@ const BROWN_HIGH_PASS_HZ = 10;
 const BROWN_LEAK_HZ = 10;
 
 /**
- * Fills `x` with zero-mean white noise in [−1, 1) from mulberry32, a small, fast seeded generator;
- * `seed[0]` carries its state from one call to the next.
+ * Fills `x[from, to)` with white noise in [−1, 1) from mulberry32, a small, fast seeded generator;
+ * `seed[0]` carries its state from one call to the next. Returns the sum of what it wrote.
  */
-function fillWhite(x: Float64Array, seed: Uint32Array): void {
+function fillWhite(x: Float64Array, from: number, to: number, seed: Uint32Array): number {
   let a = seed[0] | 0;
   let sum = 0;
-  for (let i = 0; i < x.length; i++) {
+  for (let i = from; i < to; i++) {
     a = (a + 0x6d2b79f5) | 0;
     let t = Math.imul(a ^ (a >>> 15), 1 | a);
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
@@ -37,8 +37,15 @@ function fillWhite(x: Float64Array, seed: Uint32Array): void {
     sum += v;
   }
   seed[0] = a;
-  const mean = sum / x.length;
-  for (let i = 0; i < x.length; i++) x[i] -= mean;
+  return sum;
+}
+
+/** Runs `work` over `[0, frames)` a slice at a time, yielding after each. */
+function* sliced(frames: number, work: (from: number, to: number) => void): Generator<void, void> {
+  for (let from = 0; from < frames; from += SLICE) {
+    work(from, Math.min(frames, from + SLICE));
+    yield;
+  }
 }
 
 // The filters keep their state in typed arrays and work on locals inside the loop: doubles held in
@@ -136,20 +143,29 @@ export function* colouredNoiseSteps(
   const tail = new Float64Array(settle);
   const x = new Float64Array(frames);
   for (const out of channels) {
-    fillWhite(x, state);
-    yield;
+    let sum = 0;
+    yield* sliced(frames, (from, to) => {
+      sum += fillWhite(x, from, to, state);
+    });
+    const mean = sum / frames;
+    yield* sliced(frames, (from, to) => {
+      for (let i = from; i < to; i++) x[i] -= mean;
+    });
     const filter = colour === 'pink' ? pinkFilter(sampleRate) : brownFilter(sampleRate);
     // The settling lap: the loop's end, whose effect on its start is what makes the seam whole.
     tail.set(x.subarray(frames - settle));
-    filter(tail, 0, settle);
-    for (let from = 0; from < frames; from += SLICE) {
-      filter(x, from, Math.min(frames, from + SLICE));
-      yield;
-    }
+    yield* sliced(settle, (from, to) => filter(tail, from, to));
+    yield* sliced(frames, (from, to) => filter(x, from, to));
     let square = 0;
-    for (let i = 0; i < frames; i++) square += x[i] * x[i];
+    yield* sliced(frames, (from, to) => {
+      let part = 0;
+      for (let i = from; i < to; i++) part += x[i] * x[i];
+      square += part;
+    });
     const gain = 10 ** (NOISE_RMS_DB / 20) / Math.sqrt(square / frames);
-    for (let i = 0; i < frames; i++) out[i] = x[i] * gain;
+    yield* sliced(frames, (from, to) => {
+      for (let i = from; i < to; i++) out[i] = x[i] * gain;
+    });
   }
   return channels;
 }

@@ -15,7 +15,23 @@ export function noiseColourOf(url: string): NoiseColour | undefined {
 /** Makes a noise loop's two channels at a sample rate. */
 export type NoiseMaker = (colour: NoiseColour, sampleRate: number) => Promise<[Float32Array, Float32Array]>;
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * Gives the event thread back for a moment: `scheduler.yield` where there is one, else a message
+ * to itself. Not a zero timeout: nested timeouts are held to at least 4 ms each, which over a
+ * hundred slices would more than double the time the loop takes.
+ */
+const nextTurn = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+};
 
 /** Makes the loop in slices of a few milliseconds, so the screen (and its spinner) keeps moving. */
 export const makeNoiseInSlices: NoiseMaker = (colour, sampleRate) =>
