@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
-import { boxOf, overlaps } from './measure';
-import { openPlayer } from './player-helpers';
+import { boxOf, inside, overlaps, touchAreaAtLeast } from './measure';
+import { openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
 
@@ -65,6 +65,88 @@ describe('tab titles on a 360 px phone', () => {
       expect(overlaps({ ...box, x: box.x - 4, width: box.width + 8 }, fab), titles[i]).toBe(false);
       // not cut short with an ellipsis
       expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth), titles[i]).toBe(true);
+    }
+    await context.close();
+  });
+});
+
+describe('the player top row', () => {
+  it.each([
+    ['a 360 px phone', PHONE],
+    ['a tablet', { width: 800, height: 1280 }],
+  ])(
+    'on %s: sound button, level slider and menu in one line, the whole slider in reach',
+    async (_, viewport) => {
+      const { context, page } = await openPlayer(browser(), { viewport });
+      await page.locator('page-player .menu-button').click();
+      await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+      await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
+      await page.waitForSelector('ion-modal', { state: 'detached' });
+      await page.locator('page-player .menu-button').click();
+      await page.getByRole('button', { name: 'Volume', exact: true }).click();
+      await page.locator('page-player ion-fab-list.fab-list-active').waitFor({ state: 'detached' });
+      const sound = page.locator('page-player .music-button');
+      await sound.locator('ion-icon').waitFor();
+      const range = page.locator('page-player .master ion-range');
+      const [music, slider, menu] = [
+        await boxOf(sound),
+        await boxOf(range),
+        await boxOf(page.locator('page-player .menu-button')),
+      ];
+      const middle = (b: { y: number; height: number }) => b.y + b.height / 2;
+      expect(middle(slider)).toBeCloseTo(middle(menu), 0);
+      expect(middle(music)).toBeCloseTo(middle(menu), 0);
+      // apart by more than the buttons' touch areas
+      const touchOf = (b: typeof music) => ({ ...b, x: b.x - 4, width: b.width + 8 });
+      expect(overlaps(slider, touchOf(music))).toBe(false);
+      expect(overlaps(slider, touchOf(menu))).toBe(false);
+      expect(await touchAreaAtLeast(sound, 44)).toEqual([]);
+      // a tap where the knob stands at the top level gives it
+      const end = await range.evaluate(
+        (r) => r.shadowRoot!.querySelector('.range-bar-container')!.getBoundingClientRect().right,
+      );
+      await page.mouse.click(end - 0.5, middle(slider));
+      await expect.poll(() => range.evaluate((r) => (r as HTMLIonRangeElement).value)).toBe(100);
+      await context.close();
+    },
+  );
+
+  it('in landscape the slider ends in line with the menu button, not at the screen edge', async () => {
+    const { context, page } = await openPlayer(browser(), { viewport: LANDSCAPE });
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Volume', exact: true }).click();
+    const slider = await boxOf(page.locator('page-player .master ion-range'));
+    const menu = await boxOf(page.locator('page-player .menu-button'));
+    expect(slider.x + slider.width).toBeCloseTo(menu.x + menu.width, 0);
+    expect(slider.x + slider.width).toBeLessThanOrEqual(LANDSCAPE.width - 16);
+    await context.close();
+  });
+});
+
+describe('the dial handles', () => {
+  it.each([
+    ['landscape phone', LANDSCAPE],
+    ['small landscape phone', { width: 640, height: 360 }],
+    ['landscape 800 × 480', { width: 800, height: 480 }],
+    ['landscape tablet', { width: 1280, height: 800 }],
+    ['portrait phone', PHONE],
+    ['portrait tablet', { width: 800, height: 1280 }],
+  ])('%s: whole and touchable at every angle', async (_, viewport) => {
+    const { context, page } = await openPlayer(browser(), { viewport });
+    const content = await boxOf(page.locator('page-player ion-content'));
+    // The knob is what is seen; the box around it is the handle's touch area, which at 500 Hz in a
+    // low landscape window may reach past the screen's top edge, where no finger can be anyway.
+    for (const hz of [500, 400, 250, 80, 40, 0]) {
+      await setTones(page, hz, hz);
+      await page.waitForTimeout(50);
+      for (const side of ['left', 'right']) {
+        const knob = page.locator(`page-player slider-dial .handle.${side} .knob`);
+        const box = await boxOf(knob);
+        expect(inside(box, content), `${side} at ${hz} Hz inside the page`).toBe(true);
+        expect(inside(box, { x: 0, y: 0, ...viewport }), `${side} at ${hz} Hz on screen`).toBe(true);
+        // the knob's whole disc takes the finger, nothing lies over it
+        expect(await touchAreaAtLeast(knob, box.width / Math.SQRT2), `${side} at ${hz} Hz`).toEqual([]);
+      }
     }
     await context.close();
   });

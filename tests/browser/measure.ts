@@ -47,3 +47,23 @@ export function hitAt(page: Page, box: Box, selector: string): Promise<boolean> 
     [box.x + box.width / 2, box.y + box.height / 2, selector] as const,
   );
 }
+
+/**
+ * Whether a finger anywhere in the `side` × `side` square centred on the element reaches it: the
+ * element at each of nine points of the square is the element itself or inside it. A control may
+ * draw small and take touches on an invisible margin around it.
+ */
+export function touchAreaAtLeast(locator: Locator, side: number): Promise<string[]> {
+  return locator.evaluate((el, s) => {
+    const r = el.getBoundingClientRect();
+    const [cx, cy, h] = [r.x + r.width / 2, r.y + r.height / 2, s / 2 - 0.5];
+    const misses: string[] = [];
+    for (const dx of [-h, 0, h])
+      for (const dy of [-h, 0, h]) {
+        const hit = document.elementFromPoint(cx + dx, cy + dy);
+        if (!hit || !(hit === el || el.contains(hit)))
+          misses.push(`${dx.toFixed(0)},${dy.toFixed(0)} → ${hit?.tagName.toLowerCase()}.${hit?.className}`);
+      }
+    return misses;
+  }, side);
+}

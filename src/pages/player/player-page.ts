@@ -5,6 +5,7 @@ import { defineCustomElement as defineRange } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { classMap } from 'lit/directives/class-map.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import type { AppStateFields } from '../../core/app-state';
 import { toHz } from '../../core/presets';
@@ -285,7 +286,7 @@ export class PlayerPage extends Page {
     const disc = discDrawn(this.sizeS);
     const square = (side: number) => `width:${side}px;height:${side}px;`;
     return html`
-      <ion-header class="ion-no-border ${this.themed()}">
+      <ion-header class="ion-no-border ${this.themed({ landscape })}">
         <ion-toolbar><ion-title class="band">${this.bandTitle()}</ion-title></ion-toolbar>
       </ion-header>
       <ion-content class="player-content ${this.themed({ landscape })}" scroll-y="false">
@@ -383,7 +384,7 @@ export class PlayerPage extends Page {
 
   private renderMaster(landscape: boolean) {
     return html`
-      <div slot="fixed" class=${`master ${landscape ? 'landscape' : ''}`}>
+      <div slot="fixed" class=${classMap({ master: true, landscape, large: this.large })}>
         <ion-range
           min="0"
           max="100"
