@@ -1,31 +1,15 @@
-import { OfflineAudioContext } from 'node-web-audio-api';
+import type { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it, vi } from 'vitest';
 import { NOISE_URLS, type NoiseMaker } from './noise-source';
+import { at, offlineSound, RATE } from './offline-render';
 import { type ByteReader, Sound, type SoundObject } from './sound';
-
-const RATE = 48000;
 
 /** A sound service rendering offline; `at` runs a step at a moment of the render. */
 function offline(seconds: number, read: ByteReader = async () => ({ ok: true, bytes: new ArrayBuffer(0) })) {
-  const ctx = new OfflineAudioContext(2, RATE * seconds, RATE);
   const lines: string[] = [];
-  const sound = new Sound(
-    () => ctx as unknown as AudioContext,
-    read,
-    (l) => lines.push(l),
-  );
-  sound.start();
-  // Samples are compared as they leave the sound objects, so a plain stage stands in for the compressor.
-  sound.compressor.disconnect();
-  const passThrough = ctx.createGain();
-  passThrough.connect(ctx.destination);
-  sound.compressor = passThrough as unknown as DynamicsCompressorNode;
-  const at = (time: number, step: () => void) =>
-    ctx.suspend(time).then(() => {
-      step();
-      return ctx.resume();
-    });
-  return { ctx, sound, at, lines };
+  const sound = offlineSound(seconds, { read, log: (l) => lines.push(l) });
+  const ctx = sound.actx;
+  return { ctx, sound, at: (time: number, step: () => void) => at(ctx, time, step), lines };
 }
 
 /** A one-second clip whose sample value is its own position in seconds. */
@@ -220,19 +204,16 @@ describe('contexts', () => {
 
 describe('made noises', () => {
   function noiseService(makeNoise: NoiseMaker) {
-    const ctx = new OfflineAudioContext(2, RATE, RATE);
     const reads: string[] = [];
     const lines: string[] = [];
-    const sound = new Sound(
-      () => ctx as unknown as AudioContext,
-      async (url) => {
+    const sound = offlineSound(1, {
+      read: async (url) => {
         reads.push(url);
         return { ok: false, bytes: new ArrayBuffer(0) };
       },
-      (l) => lines.push(l),
+      log: (l) => lines.push(l),
       makeNoise,
-    );
-    sound.start();
+    });
     const load = (url: string) =>
       new Promise<[true | undefined, SoundObject]>((resolve) => {
         const obj: SoundObject = sound.makeSound(url, (failed) => resolve([failed, obj]));

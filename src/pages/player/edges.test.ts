@@ -2,17 +2,17 @@ import type { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
+import { at, offlineSound, RATE, renderChannels } from '../../core/offline-render';
 import type { Sound } from '../../core/sound';
 import { fakePlatform } from '../../platform/fakes';
 import { MemoryStore } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import { updateVolume } from '../side-control/side-control';
 import { BackgroundLayer } from './background';
-import { at, FakeSound, largestStep, offlineSound, peak, renderAfterSuspensions } from './fakes';
+import { FakeSound, largestStep, peak } from './fakes';
 import { Generator, SHUTDOWN_FADE_S } from './generator';
 import { SideModel } from './side-model';
 
-const RATE = 48000;
 const frame = (t: number) => Math.round(t * RATE);
 /** The steepest a full-scale sine at `hz` moves from one sample to the next; a cut steps far more. */
 const sineSlope = (hz: number) => (2 * Math.PI * hz) / RATE;
@@ -50,10 +50,7 @@ async function playing(seconds: number) {
   sides.left.display = 210;
   sides.right.display = 220;
   const ctx = generator.sound!.actx as unknown as OfflineAudioContext;
-  const render = async () => {
-    const buffer = await renderAfterSuspensions(ctx);
-    return [buffer.getChannelData(0), buffer.getChannelData(1)] as const;
-  };
+  const render = () => renderChannels(ctx);
   return { state, bus, sides, generator, ctx, render };
 }
 

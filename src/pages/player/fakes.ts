@@ -1,5 +1,4 @@
-import { OfflineAudioContext } from 'node-web-audio-api';
-import { type Completion, Sound, type SoundObject } from '../../core/sound';
+import type { Completion, SoundObject } from '../../core/sound';
 
 // Test doubles for the background sound: clips whose level writes are logged, and a sound
 // service whose loads the test completes by hand.
@@ -69,46 +68,6 @@ export class FakeSound {
   clip(i: number): FakeClip {
     return this.loads[i].clip;
   }
-}
-
-/**
- * A sound service over an offline context of `seconds` at 48 kHz, for graphs built and rendered in
- * Node. A plain stage stands in for the compressor, so the samples that leave are exact.
- */
-export function offlineSound(seconds = 1): Sound & { actx: OfflineAudioContext } {
-  class OfflineSound extends Sound {
-    override start(): void {
-      super.start();
-      this.compressor.disconnect();
-      const passThrough = this.actx.createGain();
-      passThrough.connect(this.output);
-      this.compressor = passThrough as unknown as DynamicsCompressorNode;
-    }
-  }
-  const sound = new OfflineSound(
-    () => new OfflineAudioContext(2, 48000 * seconds, 48000) as unknown as AudioContext,
-  );
-  sound.start();
-  return sound as unknown as Sound & { actx: OfflineAudioContext };
-}
-
-/**
- * Starts an offline render once the suspensions asked for have reached the renderer: node-web-audio-api
- * hands them over asynchronously, and a render started at once can run past one under load.
- */
-export async function renderAfterSuspensions(ctx: OfflineAudioContext): Promise<AudioBuffer> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  return (await ctx.startRendering()) as unknown as AudioBuffer;
-}
-
-/** Runs `step` when the offline render reaches `time` (rounded up to a render quantum); resolves with that time. */
-export function at(ctx: OfflineAudioContext, time: number, step: () => void): Promise<number> {
-  return ctx.suspend(time).then(() => {
-    const now = ctx.currentTime;
-    step();
-    void ctx.resume();
-    return now;
-  });
 }
 
 /** The largest step between neighbouring samples of `x[from..to)`. */

@@ -2,6 +2,7 @@ import type { OfflineAudioContext } from 'node-web-audio-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
+import { offlineSound, renderChannels } from '../../core/offline-render';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
@@ -10,7 +11,7 @@ import { MemoryStore, type StoredValue } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import { updateVolume } from '../side-control/side-control';
 import { BackgroundLayer } from './background';
-import { FakeSound, offlineSound, peak, renderAfterSuspensions } from './fakes';
+import { FakeSound, peak } from './fakes';
 import { CHART_AFTER_MS, DEFAULT_VOLUME, DISCONNECT_AFTER_MS, Generator } from './generator';
 import { SideModel } from './side-model';
 import { gate, type ToneRecord } from './tone-graph';
@@ -292,10 +293,10 @@ describe('the generator', () => {
       // What reaches each ear of the new context: side level × master level.
       const ctx = o.anal.context as unknown as OfflineAudioContext;
       vi.useRealTimers();
-      const buffer = await renderAfterSuspensions(ctx);
+      const [left, right] = await renderChannels(ctx);
       const from = Math.round(0.05 * 48000);
-      expect(peak(buffer.getChannelData(0), from)).toBeCloseTo(0.5 * 0.4, 2);
-      expect(peak(buffer.getChannelData(1), from)).toBeCloseTo(0.4, 2);
+      expect(peak(left, from)).toBeCloseTo(0.5 * 0.4, 2);
+      expect(peak(right, from)).toBeCloseTo(0.4, 2);
       // The background sound goes on in the new context, fading in as on any play.
       const moved = g.clips.adopted[0];
       expect(g.generator.layer.music?.audio).toBe(moved);

@@ -1,26 +1,10 @@
-import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app-state';
+import { offlineSound, RATE, renderChannels } from '../../core/offline-render';
 import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
 import { SideModel } from './side-model';
-import { calcVol2, connectSides, disconnectSides, noise, type ToneOutput } from './tone-graph';
-
-const RATE = 48000;
-
-/** An output whose "compressor" is a plain unity gain, so the levels that reach each ear are exact. */
-function offlineOutput(seconds: number): ToneOutput & { actx: OfflineAudioContext } {
-  const out = {
-    actx: undefined as unknown as OfflineAudioContext,
-    compressor: undefined as unknown as AudioNode,
-    start() {
-      out.actx = new OfflineAudioContext(2, RATE * seconds, RATE);
-      out.compressor = out.actx.createGain();
-      out.compressor.connect(out.actx.destination);
-    },
-  };
-  return out;
-}
+import { calcVol2, connectSides, disconnectSides, noise } from './tone-graph';
 
 function sides() {
   const state = new AppState(fakePlatform().lifecycle);
@@ -60,14 +44,13 @@ describe('the tone graph', () => {
   });
 
   it('plays the left tone in the left ear only and the right tone in the right ear only', async () => {
-    const out = offlineOutput(1);
+    const out = offlineSound(1);
     const { left, right } = sides();
     left.display = 210;
     right.display = 220;
     const o = noise(out, left, right, 75);
     o.volumeNode.gain.value = calcVol2(o);
-    const buffer = await out.actx.startRendering();
-    const [l, r] = [buffer.getChannelData(0), buffer.getChannelData(1)];
+    const [l, r] = await renderChannels(out.actx);
     expect(amplitude(l, 210)).toBeCloseTo(0.5, 3);
     expect(amplitude(l, 220)).toBeLessThan(1e-4);
     expect(amplitude(r, 220)).toBeCloseTo(0.5, 3);
@@ -75,22 +58,21 @@ describe('the tone graph', () => {
   });
 
   it('is silent at its 0 Hz start', async () => {
-    const out = offlineOutput(0.25);
+    const out = offlineSound(0.25);
     const { left, right } = sides();
     noise(out, left, right, 100);
-    const buffer = await out.actx.startRendering();
-    expect(rms(buffer.getChannelData(0), 0, buffer.length)).toBe(0);
-    expect(rms(buffer.getChannelData(1), 0, buffer.length)).toBe(0);
+    const [l, r] = await renderChannels(out.actx);
+    expect(rms(l, 0, l.length)).toBe(0);
+    expect(rms(r, 0, r.length)).toBe(0);
   });
 
   it('retunes an ear at once when its display is written, with no glide', async () => {
-    const out = offlineOutput(0.5);
+    const out = offlineSound(0.5);
     const { left, right } = sides();
     const o = noise(out, left, right, 150);
     o.volumeNode.gain.value = 1;
     left.display = 300;
-    const buffer = await out.actx.startRendering();
-    const l = buffer.getChannelData(0);
+    const [l] = await renderChannels(out.actx);
     // Full amplitude at 300 Hz over whole periods (160 frames each) from the very first frame:
     // a glide from 0 Hz would still be on its way there.
     expect(amplitude(l, 300, 0, 5 * 160)).toBeCloseTo(1, 3);
@@ -98,7 +80,7 @@ describe('the tone graph', () => {
   });
 
   it('pause silences both ears and play brings the tones back in phase', async () => {
-    const out = offlineOutput(1);
+    const out = offlineSound(1);
     const { left, right } = sides();
     left.display = 200;
     right.display = 250;
@@ -113,8 +95,7 @@ describe('the tone graph', () => {
       connectSides(o, left, right);
       return ctx.resume();
     });
-    const buffer = await ctx.startRendering();
-    const [l, r] = [buffer.getChannelData(0), buffer.getChannelData(1)];
+    const [l, r] = await renderChannels(ctx);
     const q = RATE / 4;
     // the render quantum rounds each switch to 128 frames
     const margin = 256;

@@ -1,0 +1,67 @@
+// Rendering the app's audio graphs offline in Node, for the audio tests: node-web-audio-api is a
+// development dependency, so nothing shipped imports this module.
+import { OfflineAudioContext } from 'node-web-audio-api';
+import type { NoiseMaker } from './noise-source';
+import { type ByteReader, Sound } from './sound';
+
+/** The sample rate of every offline render. */
+export const RATE = 48000;
+
+export interface OfflineSoundOptions {
+  /** Reads a clip's bytes; by default every read fails. */
+  read?: ByteReader;
+  /** Collects the service's debug lines. */
+  log?: (line: string) => void;
+  makeNoise?: NoiseMaker;
+}
+
+/**
+ * A sound service over an offline context of `seconds` at `RATE`, for graphs built and rendered in
+ * Node. A plain stage stands in for the compressor, so the samples that leave are exact. Each
+ * `start` makes a fresh context, as the app's does.
+ */
+export function offlineSound(
+  seconds = 1,
+  opts: OfflineSoundOptions = {},
+): Sound & { actx: OfflineAudioContext } {
+  class OfflineSound extends Sound {
+    override start(): void {
+      super.start();
+      this.compressor.disconnect();
+      const passThrough = this.actx.createGain();
+      passThrough.connect(this.output);
+      this.compressor = passThrough as unknown as DynamicsCompressorNode;
+    }
+  }
+  const sound = new OfflineSound(
+    () => new OfflineAudioContext(2, RATE * seconds, RATE) as unknown as AudioContext,
+    opts.read ?? (async () => ({ ok: false, bytes: new ArrayBuffer(0) })),
+    opts.log ?? (() => {}),
+    ...(opts.makeNoise ? [opts.makeNoise] : []),
+  );
+  sound.start();
+  return sound as unknown as Sound & { actx: OfflineAudioContext };
+}
+
+/** Runs `step` when the offline render reaches `time` (rounded up to a render quantum); resolves with that time. */
+export function at(ctx: OfflineAudioContext, time: number, step: () => void): Promise<number> {
+  return ctx.suspend(time).then(() => {
+    const now = ctx.currentTime;
+    step();
+    void ctx.resume();
+    return now;
+  });
+}
+
+/**
+ * Renders once the suspensions asked for have reached the renderer: node-web-audio-api hands them
+ * over asynchronously, and a render started at once can run past one under load. Resolves with the
+ * two channels.
+ */
+export async function renderChannels(
+  ctx: OfflineAudioContext,
+): Promise<readonly [Float32Array, Float32Array]> {
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const buffer = await ctx.startRendering();
+  return [buffer.getChannelData(0), buffer.getChannelData(1)] as const;
+}
