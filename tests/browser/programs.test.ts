@@ -212,6 +212,34 @@ describe('programs', () => {
     await context.close();
   });
 
+  it('asks before closing the editor on changes, and closes at once without any', async () => {
+    const { context, page } = await openApp(browser());
+    await openPrograms(page);
+    const rows = transition(page).locator('program-list .program-row');
+    const edit = async () => {
+      await rows.first().locator('.program-options').click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit' }).click();
+      await editor(page).locator('.program-step').first().waitFor();
+    };
+    const close = editor(page).getByRole('button', { name: 'Cancel' });
+    await edit();
+    await close.click();
+    await editor(page).waitFor({ state: 'detached' });
+
+    await edit();
+    await editor(page).getByRole('button', { name: 'Remove step 4' }).click();
+    await close.click();
+    const question = page.locator('ion-alert', { hasText: 'Discard your changes to this program?' });
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await editor(page).locator('.program-step').count()).toBe(3);
+    await close.click();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+    expect(await rows.first().innerText()).toBe('Power Nap\n20 min · 4 steps');
+    await context.close();
+  });
+
   it('duplicates and deletes from the options, deleting only after “Yes”', async () => {
     const { context, page } = await openApp(browser());
     await openPrograms(page);

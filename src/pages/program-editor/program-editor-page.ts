@@ -12,6 +12,7 @@ import { fill } from '../../core/i18n';
 import { type ProgramRecord, type ProgramStep, type StepBegin, totalMinutes } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
 import { pickOver } from '../../ui/over-picker';
+import { showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { choosePreset } from '../../ui/preset-chooser';
 import {
@@ -57,9 +58,32 @@ export class ProgramEditorPage extends Page {
   @property({ attribute: false }) presets: PresetRecord[] = [];
   @state() draft: ProgramDraft = { name: '', steps: [], shutdown: false };
 
+  /** The draft as it opened, to tell whether closing would lose anything. */
+  private opened = '';
+
   override connectedCallback(): void {
     super.connectedCallback();
     this.draft = draftOf(this.program, (k) => this.t(k));
+    this.opened = JSON.stringify(this.draft);
+  }
+
+  protected override firstUpdated(): void {
+    // Every way out (the close button, the back button) asks first when there are changes.
+    const modal = this.closest('ion-modal');
+    if (modal) modal.canDismiss = (_data?: unknown, role?: string) => this.mayClose(role);
+  }
+
+  /** True when the editor may close: saving, nothing changed, or the user lets the changes go. */
+  async mayClose(role: string | undefined): Promise<boolean> {
+    if (role === SAVE_ROLE || JSON.stringify(this.draft) === this.opened) return true;
+    const answer = await showAlert({
+      message: this.t('Programs.discard'),
+      buttons: [
+        { text: this.t('Programs.keepEditing'), role: 'cancel' },
+        { text: this.t('Programs.discardButton'), role: 'destructive' },
+      ],
+    });
+    return answer.role === 'destructive';
   }
 
   private close(record?: ProgramRecord): void {
