@@ -13,7 +13,7 @@ import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
 import { ElementFocusHolder } from './platform/audio-focus';
-import { listenForBackButton } from './platform/back-button';
+import { type BackOutcome, listenForBackButton } from './platform/back-button';
 import { WebBluetoothRadio } from './platform/bluetooth';
 import { buildSettings } from './platform/config';
 import { CapacitorDevice } from './platform/device';
@@ -140,15 +140,19 @@ void startUp.initApp();
 void registerUpdates(i18n);
 const backButton = listenForBackButton(platform.exit);
 
-// Tests and the debug console reach the running app here: in the dev server and in builds made with
-// `--mode test`, never in a production build.
+/** What tests and the debug console reach of the running app, as `window.velmora`. */
+export interface TestHandle {
+  state: AppState;
+  i18n: I18n;
+  platform: Platform;
+  startUp: StartUp;
+  media: typeof media;
+  /** One press of the hardware back button. */
+  back(): Promise<BackOutcome>;
+}
+
+// Only in the dev server and in builds made with `--mode test`, never in a production build.
 if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
-  (window as unknown as { velmora: unknown }).velmora = {
-    state,
-    i18n,
-    platform,
-    startUp,
-    media,
-    back: () => backButton.press(),
-  };
+  const handle: TestHandle = { state, i18n, platform, startUp, media, back: () => backButton.press() };
+  (window as unknown as { velmora: TestHandle }).velmora = handle;
 }

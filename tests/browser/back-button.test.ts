@@ -4,8 +4,7 @@ import { openApp, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const back = (page: Page) =>
-  page.evaluate(() => (window as unknown as { velmora: { back(): Promise<string> } }).velmora.back());
+const back = (page: Page) => page.evaluate(() => window.velmora.back());
 
 it('the back button closes the top overlay, keeps a question that needs an answer, then leaves the app', async () => {
   const { context, page } = await openApp(browser());

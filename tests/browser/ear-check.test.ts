@@ -26,9 +26,7 @@ async function reply(page: Page, asked: string, text: string): Promise<void> {
 it('tones the left ear only, then the right only, tells a missing side, and plays on as before', async () => {
   const { context, page } = await openApp(browser());
   await page.getByText('Meditation (10Hz)').click();
-  await page.waitForFunction(
-    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
-  );
+  await page.waitForFunction(() => window.velmora.state.playing === true);
   await page.locator('page-player .beat-value', { hasText: '10' }).waitFor();
   await openCheck(page, 'Check headphones');
 
@@ -37,11 +35,7 @@ it('tones the left ear only, then the right only, tells a missing side, and play
   expect(left.left.freq).toBeCloseTo(440, 0);
   expect(left.left.rms).toBeGreaterThan(0.01);
   expect(left.right.rms).toBeLessThan(SILENT_RMS);
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing,
-    ),
-  ).toBe(false);
+  expect(await page.evaluate(() => window.velmora.state.playing)).toBe(false);
   await reply(page, 'left ear only', 'Yes');
 
   await question(page).filter({ hasText: 'Did you hear it in your right ear only?' }).waitFor();
@@ -54,9 +48,7 @@ it('tones the left ear only, then the right only, tells a missing side, and play
   await question(page).filter({ hasText: 'The right side is not playing.' }).waitFor();
   await answer(page, 'OK');
   await page.locator('ion-alert.ear-check').waitFor({ state: 'detached' });
-  await page.waitForFunction(
-    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
-  );
+  await page.waitForFunction(() => window.velmora.state.playing === true);
   const after = await measureEars(page);
   expect(after.left.freq).toBeCloseTo(210, 1);
   expect(after.right.freq).toBeCloseTo(220, 1);
@@ -78,9 +70,7 @@ it.each([
 ])('in %s, "%s" answered %j says "%s"', async (language, label, [first, second], result) => {
   const { context, page } = await openApp(browser(), { store: { language } });
   await page.locator('page-tabs ion-tab-button[tab="player"]').click();
-  await page.waitForFunction(
-    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
-  );
+  await page.waitForFunction(() => window.velmora.state.playing === true);
   await openCheck(page, label);
   const [leftAsk, rightAsk] =
     language === 'en' ? ['left ear only', 'right ear only'] : ['izquierdo', 'derecho'];

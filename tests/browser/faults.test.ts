@@ -17,9 +17,7 @@ function watchErrors(page: Page): string[] {
 async function openPlayer(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab=player]').click();
   await page.locator('page-player slider-dial [role=slider]').last().waitFor();
-  await page.waitForFunction(
-    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing,
-  );
+  await page.waitForFunction(() => window.velmora.state.playing);
 }
 
 /** Sets the right ear with the dial's keyboard control (End = 500 Hz, then down to 250 Hz). */
@@ -132,22 +130,13 @@ describe('audio', () => {
     const errors = watchErrors(page);
     await openPlayer(page);
     await tuneRight(page);
-    const ctxState = () =>
-      page.evaluate(
-        () =>
-          (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx
-            .actx.state,
-      );
+    const ctxState = () => page.evaluate(() => window.velmora.state.actx!.actx.state);
     await page.evaluate(() =>
       (
         window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }
       ).velmora.state.actx.actx.suspend(),
     );
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx
-          .actx.state === 'running',
-    );
+    await page.waitForFunction(() => window.velmora.state.actx!.actx.state === 'running');
     expect(await ctxState()).toBe('running');
     expect((await measureEars(page)).right.freq).toBeCloseTo(250, 1);
 

@@ -89,8 +89,7 @@ export async function measureEars(
   settleMs = 600,
 ): Promise<{ left: EarReading; right: EarReading }> {
   return page.evaluate(async (wait) => {
-    type SoundLike = { actx: AudioContext; compressor: AudioNode };
-    const sound = (window as unknown as { velmora: { state: { actx: SoundLike } } }).velmora.state.actx;
+    const sound = window.velmora.state.actx!;
     const ctx = sound.actx;
     const splitter = ctx.createChannelSplitter(2);
     const analysers = [ctx.createAnalyser(), ctx.createAnalyser()];
@@ -137,11 +136,7 @@ export async function measureEars(
 /** Waits for the end screen of a browser "exit": its text, and the audio suspended. */
 export async function endScreenShown(page: Page): Promise<void> {
   await page.getByText('Velmora has stopped.').waitFor();
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx.actx
-        .state === 'suspended',
-  );
+  await page.waitForFunction(() => window.velmora.state.actx!.actx.state === 'suspended');
   await page.getByRole('button', { name: 'Start again' }).waitFor();
 }
 

@@ -53,10 +53,7 @@ it('every control of the main path is reached and used with the keyboard alone, 
 
   expect((await tabTo(page, 'Pause')).ring).toBe(true);
   await page.keyboard.press('Enter');
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === false,
-  );
+  await page.waitForFunction(() => window.velmora.state.playing === false);
   expect((await focused(page)).label).toBe('Play');
 
   expect((await tabTo(page, /^(Settings)$/)).ring).toBe(true);

@@ -75,8 +75,7 @@ describe('the night and the day look', () => {
     async (_, night, viewport) => {
       const { context, page } = await openPlayer(browser(), { store: { night }, viewport });
       await page.evaluate(() => {
-        (window as unknown as { velmora: { state: { transition: boolean } } }).velmora.state.transition =
-          true;
+        window.velmora.state.transition = true;
       });
       const badge = page.locator('ion-tab-button[tab="transition"] ion-badge');
       await badge.waitFor();

@@ -29,7 +29,7 @@ it('shows Velmora with the beat and band on the system controls, whose play and 
       set(action, handler);
     };
     // The app set its handlers at start; ask it to set them again through the recording wrapper.
-    (window as unknown as { velmora: { media?: { start(): void } } }).velmora.media?.start();
+    window.velmora.media?.start();
   });
   await page.getByText('Meditation (10Hz)').click();
   await page.waitForFunction(() => navigator.mediaSession.metadata?.artist === '10 Hz · Alpha');

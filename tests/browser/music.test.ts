@@ -12,9 +12,7 @@ const SILENT_RMS = 1e-4;
 /** Shows the Player, opens its menu and then the catalogue. */
 async function openCatalogue(page: Page, menuLabel = 'Background sounds'): Promise<void> {
   await page.locator('page-tabs ion-tab-button[tab="player"]').click();
-  await page.waitForFunction(
-    () => (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true,
-  );
+  await page.waitForFunction(() => window.velmora.state.playing === true);
   await page.locator('page-player .menu-button').click();
   await page.getByRole('button', { name: menuLabel, exact: true }).click();
   await page.waitForSelector('ion-modal page-music ion-item');

@@ -92,8 +92,7 @@ export function soundFrom(x: number[]): number {
 /** Waits until the app's audio clock has moved on by `seconds` from now. */
 export function audioWait(page: Page, seconds: number): Promise<void> {
   return page.evaluate(async (s) => {
-    const ctx = (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state
-      .actx.actx;
+    const ctx = window.velmora.state.actx!.actx;
     const from = ctx.currentTime;
     while (ctx.currentTime - from < s) await new Promise((r) => setTimeout(r, 10));
   }, seconds);

@@ -9,7 +9,7 @@ export async function openPlayer(browser: Browser, opts: AppOptions = {}) {
   await page.locator('ion-tab-button[tab="player"]').click();
   await page.waitForFunction(
     () =>
-      (window as unknown as { velmora: { state: { playing?: boolean } } }).velmora.state.playing === true &&
+      window.velmora.state.playing === true &&
       document.querySelectorAll('page-player slider-dial .handle').length === 2,
   );
   return opened;

@@ -17,12 +17,7 @@ const SHORT = {
 
 const transition = (page: Page) => page.locator('page-transition');
 const editor = (page: Page) => page.locator('page-program-editor');
-const remaining = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { velmora: { state: { timer: { remaining: number } } } }).velmora.state.timer
-        .remaining,
-  );
+const remaining = (page: Page) => page.evaluate(() => window.velmora.state.timer.remaining ?? Number.NaN);
 
 async function openPrograms(page: Page): Promise<void> {
   await page.locator('ion-tab-button[tab="transition"]').click();

@@ -93,11 +93,7 @@ describe('settings screen', () => {
     const { context, page } = await openSettings({ store: { draw: '2' } });
     await choose(page, '.draw-select', 'Off');
     expect(await stored(page, 'draw')).toBe('3');
-    expect(
-      await page.evaluate(
-        () => (window as unknown as { velmora: { state: { draw: string } } }).velmora.state.draw,
-      ),
-    ).toBe('3');
+    expect(await page.evaluate(() => window.velmora.state.draw)).toBe('3');
     await page.reload();
     await page.locator('ion-tab-button[tab="settings"]').click();
     await page.locator('page-settings .draw-select').waitFor();

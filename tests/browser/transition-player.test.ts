@@ -8,12 +8,7 @@ const band = (page: Page) => page.locator('page-player ion-title.band').innerTex
 const transition = (page: Page) => page.locator('page-transition');
 const button = (page: Page, name: string) => transition(page).getByRole('button', { name, exact: true });
 const countdown = (page: Page) => transition(page).locator('.countdown').allInnerTexts();
-const remaining = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { velmora: { state: { timer: { remaining: number } } } }).velmora.state.timer
-        .remaining,
-  );
+const remaining = (page: Page) => page.evaluate(() => window.velmora.state.timer.remaining ?? Number.NaN);
 
 /** The app with a fake clock that still runs on its own, and a preset playing on the Player. */
 async function playing(preset: string, bandName: string) {

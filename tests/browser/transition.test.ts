@@ -20,7 +20,7 @@ const countdown = (page: Page) => screen(page).locator('.countdown').allInnerTex
 /** Stands in for the Player's play control: both timers count only while this is set. */
 const setPlaying = (page: Page, on: boolean) =>
   page.evaluate((v) => {
-    (window as unknown as { velmora: { state: { playing: boolean } } }).velmora.state.playing = v;
+    window.velmora.state.playing = v;
   }, on);
 
 describe('Transition screen', () => {
