@@ -118,9 +118,16 @@ provideContext({
 defineAppRoot();
 const root = document.querySelector('app-root')!;
 
-// Browsers start audio suspended until a user gesture; resume on every gesture while it is.
+// Browsers start audio suspended until a user gesture; resume on every gesture while it is and
+// something plays. A paused player rests its context on purpose; its next play wakes it.
 for (const type of ['pointerdown', 'keydown', 'touchend'])
-  document.addEventListener(type, () => void state.actx?.resume(), { capture: true, passive: true });
+  document.addEventListener(
+    type,
+    () => {
+      if (state.playing) void state.actx?.resume();
+    },
+    { capture: true, passive: true },
+  );
 lifecycle.onResume(() => {
   if (state.playing) void state.actx?.resume();
 });

@@ -35,6 +35,12 @@ export const SHUTDOWN_FADE_S = 15.6;
 /** …and come back with it when the shutdown is cancelled. */
 export const CANCEL_FADE_S = 1;
 
+/**
+ * Once a pause's fades are over (the tones' 10 ms, the background sound's 0.5 s and its stop), the
+ * context rests: a suspended context renders nothing, where a running one renders silence.
+ */
+export const REST_AFTER_MS = 600;
+
 /** The two ears of the player. */
 export interface PlayerSides {
   left: SideModel;
@@ -76,6 +82,10 @@ export class Generator {
   private readonly stops: Unsubscribe[] = [];
   /** Cancels the disconnection a pause has scheduled, while it is still to come. */
   private pendingDisconnect: (() => void) | undefined;
+  /** Cancels the rest a pause has scheduled, while it is still to come. */
+  private pendingRest: (() => void) | undefined;
+  /** Other sounds in the player's context that keep it awake while paused (the headphone check). */
+  private holds = 0;
   private readonly glide: (request: TransitionRequest) => Ticker | undefined;
 
   constructor(private readonly deps: GeneratorDeps) {
@@ -214,16 +224,67 @@ export class Generator {
         disconnectSides(o, sides.left, sides.right);
       });
       layer.onPause();
+      this.restLater();
     } else {
       this.pendingDisconnect?.();
       this.pendingDisconnect = undefined;
+      this.cancelRest();
       if (this.graphClosed && !this.rebuild()) return;
+      // A rested context resumes first. The gate's ramp starts at its clock, which stood still, so the
+      // first sound opens whole however long the resumption takes.
+      this.wake();
       const live = this.o as ToneRecord;
       state.playing = true;
       connectSides(live, sides.left, sides.right);
       gate(live).path(this.openingCourse());
       layer.onPlay();
     }
+  }
+
+  /**
+   * Keeps the context rendering while paused, for another sound in it (the headphone check's
+   * tone); returns the release, after which a paused player rests again.
+   */
+  keepAwake(): () => void {
+    this.holds++;
+    this.cancelRest();
+    this.wake();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (!this.deps.state.playing) this.restLater();
+    };
+  }
+
+  private restLater(): void {
+    this.cancelRest();
+    this.pendingRest = this.deps.timers.delay(REST_AFTER_MS, () => {
+      this.pendingRest = undefined;
+      this.rest();
+    });
+  }
+
+  private cancelRest(): void {
+    this.pendingRest?.();
+    this.pendingRest = undefined;
+  }
+
+  /** Suspends the context while nothing can be heard: paused, no background sound, nothing else in it. */
+  private rest(): void {
+    const { state, layer } = this.deps;
+    if (state.playing || this.holds > 0 || layer.music?.audio.playing || !this.o) return;
+    const ctx = this.o.anal.context as AudioContext;
+    if (ctx.state === 'running' && !('startRendering' in ctx)) ctx.suspend().catch(() => {});
+  }
+
+  /** Resumes the context if it rests (or the system suspended it). */
+  private wake(): void {
+    const ctx = this.o?.anal.context;
+    // An offline context (a render in tests or an export) is suspended and resumed by its renderer.
+    if (!ctx || 'startRendering' in ctx) return;
+    void this.sound?.resume();
   }
 
   /**

@@ -121,6 +121,8 @@ export class PlayerPage extends Page {
     if (!sound || this.checkingEars) return;
     this.checkingEars = true;
     const t = (key: string) => this.t(key);
+    // The test tone plays in the player's context, which would rest while the player is paused.
+    const release = this.generator.keepAwake();
     try {
       await runEarCheck({
         timers: this.app.platform.timers,
@@ -131,6 +133,7 @@ export class PlayerPage extends Page {
         tell: (result) => tellEarResult(t, result),
       });
     } finally {
+      release();
       this.checkingEars = false;
     }
   }

@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './harness';
+import { audioWait, largestStep, peak, readTap, soundFrom, tapOutput } from './output-tap';
+import { openPlayer, setTones } from './player-helpers';
+
+const browser = useBrowser();
+
+const contextState = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx.actx
+        .state,
+  );
+
+describe('a paused player’s audio context', () => {
+  it('rests once the pause’s fades are over, stays resting through taps, and wakes with the next play', async () => {
+    const { context, page } = await openPlayer(browser());
+    await setTones(page, 210, 220);
+    await page.waitForTimeout(300);
+    await page.locator('.play-fab').click();
+    await page.waitForSelector('.play-fab[aria-label="Play"]');
+    // The background sound's pause takes 0.5 s; the context rests after it.
+    expect(await contextState(page)).toBe('running');
+    await expect.poll(() => contextState(page), { timeout: 3000 }).toBe('suspended');
+    // A tap elsewhere while paused does not wake it.
+    await page.locator('page-player .disc').click({ position: { x: 5, y: 50 } });
+    await page.waitForTimeout(300);
+    expect(await contextState(page)).toBe('suspended');
+
+    await tapOutput(page);
+    await page.locator('.play-fab').click();
+    await page.waitForSelector('.play-fab[aria-label="Pause"]');
+    await expect.poll(() => contextState(page)).toBe('running');
+    await audioWait(page, 0.15);
+    const play = await readTap(page);
+    for (const [x, hz] of [
+      [play.left, 210],
+      [play.right, 220],
+    ] as const) {
+      const r = play.sampleRate;
+      const start = soundFrom(x);
+      const full = peak(x, start + Math.round(0.03 * r), start + Math.round(0.06 * r));
+      expect(full).toBeGreaterThan(0.05);
+      // Whole from its first sample: it opens over the gate's 10 ms, not cut in at full level.
+      expect(peak(x, start, start + Math.round(0.003 * r))).toBeLessThan(0.5 * full);
+      expect(largestStep(x)).toBeLessThan((1.5 * 2 * Math.PI * hz * full) / r);
+    }
+    await context.close();
+  });
+
+  it('keeps running while the player plays', async () => {
+    const { context, page } = await openPlayer(browser());
+    await setTones(page, 210, 220);
+    await page.waitForTimeout(1500);
+    expect(await contextState(page)).toBe('running');
+    await context.close();
+  });
+});
