@@ -46,9 +46,9 @@ describe('the output at its edges, measured in Chromium', () => {
       expect(peak(x, end - ms(r, 25), end - ms(r, 15))).toBeGreaterThan(0.9 * full);
     }
 
-    // A fresh window of silence before the play.
+    // A fresh tap, holding only silence until the play (the paused context rests meanwhile).
+    await page.waitForTimeout(300);
     await tapOutput(page);
-    await tapFilled(page);
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Pause"]');
     await audioWait(page, 0.15);

@@ -37,9 +37,11 @@ export const CANCEL_FADE_S = 1;
 
 /**
  * Once a pause's fades are over (the tones' 10 ms, the background sound's 0.5 s and its stop), the
- * context rests: a suspended context renders nothing, where a running one renders silence.
+ * context rests: a suspended context renders nothing, where a running one renders silence. It
+ * renders a little silence first, so that what an analyser last saw (the waveform strip, a
+ * measurement's 0.68 s window) is silence and not the fade's tail.
  */
-export const REST_AFTER_MS = 600;
+export const REST_AFTER_MS = 1000;
 
 /** The two ears of the player. */
 export interface PlayerSides {
