@@ -1,62 +1,41 @@
-// `npm run bench`: builds the app, serves dist/, and prints one line per figure (median of runs).
-// BENCH_RUNS (default 3) and BENCH_SECONDS (default 30) set the number of runs and playback length.
+// `npm run bench`: builds the app, serves dist/ (gzip, as a production server would) beside three
+// reference pages, and prints each figure beside its reference measured in the same run: a blank page,
+// the sound chain alone, and the chain with the real-time strip drawn as a plain stroked path.
+// Absolute figures drift with the machine's load; the ratios within one run are what to compare.
+// BENCH_RUNS (default 3) runs of each case, interleaved; BENCH_SECONDS (default 10) of CPU sampling
+// per case; BENCH_DIST=<folder> measures that build instead of building this one.
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { createServer, runnerImport } from 'vite';
+import { BLANK, CHAIN_ALONE, STROKED_WAVE } from './bench/reference-pages.mjs';
 import { renderTones } from './bench/tone-render.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+const dist = process.env.BENCH_DIST ?? join(root, 'dist');
+/** Time a page is given to settle before its CPU is sampled. */
+const SETTLE_MS = 3000;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-const line = (name, value, unit, extra = '') =>
-  console.log(`${name.padEnd(52)} ${value}${unit ? ` ${unit}` : ''}${extra}`);
+const line = (name, value, extra = '') => console.log(`${name.padEnd(58)} ${value}${extra}`);
 const kb = (bytes) => (bytes / 1024).toFixed(1);
+const loadNow = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ogg': 'audio/ogg',
-};
-
-/** Serves dist/ with gzip, as a production server would, and counts the bytes it sends. */
-function serve() {
-  const sent = { bytes: 0 };
-  const server = createServer((req, res) => {
-    let file = join(dist, decodeURIComponent(new URL(req.url, 'http://x').pathname));
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!file.startsWith(dist) || !existsSync(file)) return res.writeHead(404).end();
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    let body = readFileSync(file);
-    const headers = { 'content-type': type };
-    if (!type.startsWith('audio/') && !type.startsWith('image/png')) {
-      body = gzipSync(body);
-      headers['content-encoding'] = 'gzip';
-    }
-    sent.bytes += body.length;
-    res.writeHead(200, headers).end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, sent, url: `http://127.0.0.1:${server.address().port}/` }),
-    ),
-  );
-}
+const load = (path) => runnerImport(join(root, path), { configFile: false, logLevel: 'error' });
+const { serveFolder } = (await load('tests/browser/static-server.ts')).module;
+const waves = (await load('tests/browser/wave-compare.ts')).module;
 
 function distGzipBytes() {
   let total = 0;
@@ -88,6 +67,7 @@ function browserCpuSeconds(profile) {
   return ticks / tick;
 }
 
+/** A browser of its own (a fresh profile, so its processes can be told apart) with the store seeded. */
 async function launch(store = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -102,45 +82,95 @@ async function launch(store = {}) {
     },
     { tutorialDone: '"yes"', rated: '"true"', ...store },
   );
-  return { context, profile };
+  const page = context.pages()[0] ?? (await context.newPage());
+  const close = async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  return { context, page, profile, close };
+}
+
+/** Marks, in page time, when the Presets list and the splash change; set before the app loads. */
+function watchFirstScreen() {
+  const marks = {};
+  window.firstScreenMarks = marks;
+  new MutationObserver(() => {
+    if (marks.list === undefined && document.querySelector('page-presets ion-item'))
+      requestAnimationFrame(() => {
+        marks.list ??= performance.now();
+      });
+    const splash = document.getElementById('splash');
+    if (splash) marks.splashSeen = true;
+    if (
+      marks.splashSeen &&
+      marks.splashGone === undefined &&
+      (!splash || splash.classList.contains('splash-gone'))
+    )
+      marks.splashGone = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
 async function firstVisit(url, sent) {
-  const { context } = await launch();
-  const page = context.pages()[0] ?? (await context.newPage());
-  sent.bytes = 0;
-  const t0 = Date.now();
+  const { page, close } = await launch();
+  await page.addInitScript(watchFirstScreen);
+  sent.length = 0;
   await page.goto(url);
   await page.getByText('Concentration (14Hz)').waitFor();
-  const listMs = Date.now() - t0;
-  const bytes = sent.bytes;
-  await page.locator('page-tabs ion-tabs.hydrated ion-tab-bar.hydrated').waitFor();
-  const tapMs = await page.evaluate(() => performance.now());
-  const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0].startTime);
-  await context.close();
-  return { bytes, listMs, tapMs: tapMs - nav };
+  await page.waitForFunction(() => window.firstScreenMarks.list !== undefined);
+  const marks = await page.evaluate(() => ({
+    ...window.firstScreenMarks,
+    start: performance.getEntriesByType('navigation')[0].startTime,
+    resources: performance.getEntriesByType('resource').map((r) => ({
+      name: new URL(r.name).pathname,
+      start: r.startTime,
+    })),
+  }));
+  // What the page asked for before the list showed, counted in the browser's own resource timing.
+  const onPath = marks.resources.filter((r) => r.start <= marks.list);
+  const paths = new Set(['/', ...onPath.map((r) => r.name)]);
+  const bytes = sent.filter((s) => paths.has(s.path)).reduce((sum, s) => sum + s.bytes, 0);
+  await page.waitForFunction(() => window.firstScreenMarks.splashGone !== undefined, null, {
+    timeout: 10000,
+  });
+  marks.splashGone = await page.evaluate(() => window.firstScreenMarks.splashGone);
+  await close();
+  return {
+    listMs: marks.list - marks.start,
+    splashMs: marks.splashGone - marks.start,
+    requests: paths.size,
+    bytes,
+  };
 }
 
-/** Plays Meditation, optionally with White Noise under it, in drawing mode `draw`. */
-async function startPlayback(url, draw, { music = false, hidden = false } = {}) {
-  const { context, profile } = await launch({ draw });
-  const page = context.pages()[0] ?? (await context.newPage());
+/** Navigation → load of the blank page: what any page costs to show here. */
+async function blankVisit(url) {
+  const { page, close } = await launch();
+  await page.goto(`${url}bench/blank.html`);
+  const ms = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    return nav.loadEventEnd - nav.startTime;
+  });
+  await close();
+  return ms;
+}
+
+/** Opens the app, and in drawing mode `draw` plays Meditation; `after` pauses or hides the page. */
+async function openApp(url, { draw, play = false, after } = {}) {
+  const app = await launch(draw ? { draw } : {});
+  const { page } = app;
   await page.goto(url);
-  await page.getByText('Meditation (10Hz)').click();
-  await page.waitForFunction(() => window.velmora?.state.playing === true);
-  await page.waitForTimeout(2000);
-  if (music) {
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Background sounds' }).click();
-    await page.getByText('White Noise').click();
-    await page.waitForFunction(
-      () => document.querySelector('page-player')?.layer?.music?.action === 'Looping',
-      null,
-      { timeout: 15000 },
-    );
+  await page.getByText('Meditation (10Hz)').waitFor();
+  if (play) {
+    await page.getByText('Meditation (10Hz)').click();
+    await page.getByRole('button', { name: 'Pause' }).waitFor();
   }
-  if (hidden) {
-    const session = await context.newCDPSession(page);
+  if (after === 'pause') {
+    await page.waitForTimeout(2000);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await page.getByRole('button', { name: 'Play' }).waitFor();
+  }
+  if (after === 'hide') {
+    const session = await app.context.newCDPSession(page);
     await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
@@ -148,15 +178,23 @@ async function startPlayback(url, draw, { music = false, hidden = false } = {}) 
       document.dispatchEvent(new Event('visibilitychange'));
     });
   }
-  return { context, page, profile };
+  return app;
 }
 
-async function cpuDuring(url, draw, opts) {
-  const { context, page, profile } = await startPlayback(url, draw, opts);
+async function openReference(url, name) {
+  const ref = await launch();
+  await ref.page.goto(`${url}bench/${name}.html`);
+  return ref;
+}
+
+/** % of one core used by the browser of `opened` over SECONDS, after it settled. */
+async function cpuOf(opened) {
+  const { page, profile, close } = await opened;
+  await page.waitForTimeout(SETTLE_MS);
   const c0 = browserCpuSeconds(profile);
   await page.waitForTimeout(SECONDS * 1000);
   const c1 = browserCpuSeconds(profile);
-  await context.close();
+  await close();
   return ((c1 - c0) / SECONDS) * 100;
 }
 
@@ -195,7 +233,15 @@ async function noiseMaking(url, name, throttle) {
 }
 
 async function memoryWithMusic(url) {
-  const { context, page } = await startPlayback(url, '1', { music: true });
+  const { context, page, close } = await openApp(url, { draw: '1', play: true });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Background sounds' }).click();
+  await page.getByText('White Noise').click();
+  await page.waitForFunction(
+    () => document.querySelector('page-player')?.layer?.music?.action === 'Looping',
+    null,
+    { timeout: 15000 },
+  );
   const session = await context.newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
   const { usedSize } = await session.send('Runtime.getHeapUsage');
@@ -203,48 +249,118 @@ async function memoryWithMusic(url) {
     const b = document.querySelector('page-player')?.layer?.music?.audio?.buffer;
     return b ? b.length * b.numberOfChannels * 4 : 0;
   });
-  await context.close();
+  await close();
   return { heap: usedSize, audio };
 }
 
+/** The drawing's pixel difference from a stroked path, on the strip as shown (dev server, DPR 1 and 2). */
+async function pixelDifference() {
+  const vite = await createServer({
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1', strictPort: false, hmr: false },
+  });
+  await vite.listen();
+  const base = `http://127.0.0.1:${vite.httpServer.address().port}/`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const found = [];
+  try {
+    for (const dpr of [1, 2]) {
+      const context = await browser.newContext({
+        deviceScaleFactor: dpr,
+        viewport: { width: 390, height: 844 },
+      });
+      const page = await context.newPage();
+      await waves.openBlank(page, base);
+      for (const c of await waves.drawBothWays(page)) {
+        if (c.swing === 0) continue;
+        const shots = await Promise.all(c.ids.map((id) => page.locator(`#${id}`).screenshot()));
+        found.push({ name: `${c.name}, DPR ${dpr}`, ...(await waves.difference(page, ...shots)) });
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+  return found;
+}
+
 console.log(
-  `Velmora benchmarks: ${RUNS} runs, ${SECONDS} s playback; machine: ${cpus().length} cores (${cpus()[0]?.model?.trim()}), load ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')}`,
+  `Velmora benchmarks: ${RUNS} runs of each case, ${SECONDS} s of CPU each; ${cpus().length} cores (${cpus()[0]?.model?.trim()}), load ${loadNow()}`,
 );
-// A test build: the figures are read through the app's test handle, which production builds leave out.
-execSync('npx vite build --mode test', { cwd: root, stdio: 'ignore' });
-const { server, sent, url } = await serve();
+if (!process.env.BENCH_DIST) execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+const sent = [];
+const { server, url } = await serveFolder(dist, {
+  gzip: true,
+  pages: {
+    '/bench/blank.html': BLANK,
+    '/bench/chain.html': CHAIN_ALONE,
+    '/bench/stroked.html': STROKED_WAVE,
+  },
+  onSent: (path, bytes) => sent.push({ path, bytes }),
+});
 try {
   const visits = [];
-  for (let i = 0; i < RUNS; i++) visits.push(await firstVisit(url, sent));
-  line('1. transferred (gzip) to show the Presets tab', kb(median(visits.map((v) => v.bytes))), 'KB');
-  line('1. whole dist/ (gzip, clips and PNGs as they are)', kb(distGzipBytes()), 'KB');
-  line('2. navigation → Presets list visible', median(visits.map((v) => v.listMs)).toFixed(0), 'ms');
-  line('2. navigation → tab shell taking a tap', median(visits.map((v) => v.tapMs)).toFixed(0), 'ms');
-
-  for (const [name, draw, opts] of [
-    ['snapshot', '1', {}],
-    ['real-time', '2', {}],
-    ['off', '3', {}],
-    ['real-time, tab hidden', '2', { hidden: true }],
-  ]) {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await cpuDuring(url, draw, opts));
-    line(`3. CPU during playback, drawing ${name}`, median(runs).toFixed(1), '% of one core');
+  const blanks = [];
+  for (let i = 0; i < RUNS; i++) {
+    blanks.push(await blankVisit(url));
+    visits.push(await firstVisit(url, sent));
   }
+  const blankMs = median(blanks);
+  const listMs = median(visits.map((v) => v.listMs));
+  console.log('\nFirst screen, first visit of a returning user (blank page: navigation → load)');
+  line(
+    'navigation → Presets list visible',
+    `${listMs.toFixed(0)} ms`,
+    ` (blank page ${blankMs.toFixed(0)} ms)`,
+  );
+  line('navigation → in-page splash going', `${median(visits.map((v) => v.splashMs)).toFixed(0)} ms`);
+  line('requests until the list is visible', median(visits.map((v) => v.requests)));
+  line('transferred (gzip) until the list is visible', `${kb(median(visits.map((v) => v.bytes)))} KB`);
+  line('whole build (gzip; clips and PNGs as they are)', `${kb(distGzipBytes())} KB`);
+
+  // Every case once per run, interleaved, so each ratio compares figures taken under the same load.
+  const cases = {
+    blank: () => openReference(url, 'blank'),
+    chain: () => openReference(url, 'chain'),
+    stroked: () => openReference(url, 'stroked'),
+    idle: () => openApp(url),
+    snapshot: () => openApp(url, { draw: '1', play: true }),
+    off: () => openApp(url, { draw: '3', play: true }),
+    realTime: () => openApp(url, { draw: '2', play: true }),
+    realTimePaused: () => openApp(url, { draw: '2', play: true, after: 'pause' }),
+    hidden: () => openApp(url, { draw: '2', play: true, after: 'hide' }),
+  };
+  const cpu = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
+  for (let i = 0; i < RUNS; i++)
+    for (const [name, open] of Object.entries(cases)) cpu[name].push(await cpuOf(open()));
+  const figure = (label, name, ref, refLabel) => {
+    const ratios = cpu[name].map((v, i) => v / Math.max(cpu[ref][i], 0.05));
+    line(
+      label,
+      `${median(ratios).toFixed(2)}×`,
+      `  (${median(cpu[name]).toFixed(1)} % of a core; ${refLabel} ${median(cpu[ref]).toFixed(1)} %)`,
+    );
+  };
+  console.log('\nCPU, ratio to the reference in the same run (median of the per-run ratios)');
+  figure('idle, tab shell open, nothing playing', 'idle', 'blank', 'blank page');
+  figure('playing, snapshot drawing', 'snapshot', 'chain', 'chain alone');
+  figure('playing, drawing off', 'off', 'chain', 'chain alone');
+  figure('playing, real-time drawing', 'realTime', 'stroked', 'chain + stroked wave');
+  figure('paused, real-time drawing', 'realTimePaused', 'stroked', 'chain + stroked wave');
+  figure('playing, real-time drawing, page hidden', 'hidden', 'chain', 'chain alone');
 
   const mems = [];
   for (let i = 0; i < RUNS; i++) mems.push(await memoryWithMusic(url));
+  console.log('\nMemory');
   line(
-    '4. JS heap with a background sound playing',
-    (median(mems.map((m) => m.heap)) / 1048576).toFixed(1),
-    'MB',
+    'JS heap with a background sound playing',
+    `${(median(mems.map((m) => m.heap)) / 1048576).toFixed(1)} MB`,
   );
   line(
-    '4. decoded audio of the background sound',
-    (median(mems.map((m) => m.audio)) / 1048576).toFixed(1),
-    'MB',
+    'decoded audio of the background sound',
+    `${(median(mems.map((m) => m.audio)) / 1048576).toFixed(1)} MB`,
   );
 
   for (const name of ['Pink Noise', 'Brown Noise'])
@@ -263,15 +379,16 @@ try {
   server.close();
 }
 
+console.log('\nWaveform drawing beside a stroked path (mean of 255; share of pixels off by more than 32)');
+for (const d of await pixelDifference())
+  line(d.name, `mean ${d.mean.toFixed(2)}`, `, ${(d.offShare * 100).toFixed(2)} % off`);
+
 const tones = await renderTones();
+console.log('\nOffline render, left 205 Hz, right 195 Hz');
 for (const ear of ['left', 'right']) {
   const m = tones[ear];
-  line(`5. ${ear} ear: frequency error`, m.errorHz.toExponential(2), 'Hz');
-  line(`5. ${ear} ear: the other ear's tone in this channel`, m.otherDb.toFixed(1), 'dB');
-  line(`5. ${ear} ear: THD+N`, m.thdnDb.toFixed(1), 'dB');
+  line(`${ear} ear: frequency error`, `${m.errorHz.toExponential(2)} Hz`);
+  line(`${ear} ear: the other ear's tone in this channel`, `${m.otherDb.toFixed(1)} dB`);
+  line(`${ear} ear: THD+N`, `${m.thdnDb.toFixed(1)} dB`);
 }
-console.log(
-  `load after: ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')}`,
-);
+console.log(`load after: ${loadNow()}`);

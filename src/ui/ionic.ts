@@ -17,34 +17,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import {
-  archive,
-  arrowBack,
-  caretDown,
-  caretUp,
-  checkmark,
-  close,
-  download,
-  ear,
-  ellipsisVertical,
-  folderOpen,
-  headset,
-  help,
-  informationCircle,
-  list,
-  musicalNotes,
-  play,
-  rainy,
-  save,
-  send,
-  settings,
-  shareSocial,
-  shuffle,
-  star,
-  trash,
-  volumeHigh,
-  water,
-} from 'ionicons/icons';
+import { ellipsisVertical, list, play, settings, shuffle } from 'ionicons/icons';
 import { modalLeave, popoverLeave } from './leave-animations';
 
 /** Ionic's runtime and the components of the first screens; overlays register themselves when used. */
@@ -72,32 +45,6 @@ export function setUpIonic(): void {
     defineItem,
   ])
     define();
-  addIcons({
-    archive,
-    'arrow-back': arrowBack,
-    'caret-down': caretDown,
-    'caret-up': caretUp,
-    checkmark,
-    close,
-    download,
-    ear,
-    'ellipsis-vertical': ellipsisVertical,
-    'folder-open': folderOpen,
-    headset,
-    help,
-    'information-circle': informationCircle,
-    list,
-    'musical-notes': musicalNotes,
-    play,
-    rainy,
-    save,
-    send,
-    settings,
-    'share-social': shareSocial,
-    shuffle,
-    star,
-    trash,
-    'volume-high': volumeHigh,
-    water,
-  });
+  // The first screen's icons (tab bar, Presets); every other screen registers its own.
+  addIcons({ 'ellipsis-vertical': ellipsisVertical, list, play, settings, shuffle });
 }

@@ -1,5 +1,10 @@
+import { addIcons } from 'ionicons';
+import { volumeHigh } from 'ionicons/icons';
 import { html } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ 'volume-high': volumeHigh });
 
 /**
  * A list row with a 0–100 level slider (no value pin) and the speaker icon at its end.

@@ -1,6 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,10 +15,29 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+export interface ServeOptions {
+  /** Compress text files with gzip, as a production server would (clips and PNGs go as they are). */
+  gzip?: boolean;
+  /** Extra pages by path ("/blank.html"), served as HTML beside the folder. */
+  pages?: Record<string, string>;
+  /** Told of every response: its path and the bytes sent. */
+  onSent?: (path: string, bytes: number) => void;
+}
+
 /** Serves a folder on a free loopback port, as any static web server would. */
-export async function serveFolder(root: string): Promise<{ url: string; server: Server }> {
+export async function serveFolder(
+  root: string,
+  opts: ServeOptions = {},
+): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const page = opts.pages?.[path];
+    if (page !== undefined) {
+      const body = Buffer.from(page);
+      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-cache' }).end(body);
+      opts.onSent?.(path, body.length);
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
@@ -28,10 +48,17 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
       res.writeHead(404).end('not found');
       return;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
+    if (opts.gzip && !/^(audio|image\/png)/.test(type)) {
+      const body = gzipSync(readFileSync(file));
+      headers['content-encoding'] = 'gzip';
+      res.writeHead(200, headers).end(body);
+      opts.onSent?.(path, body.length);
+      return;
+    }
+    res.writeHead(200, headers);
+    if (opts.onSent) opts.onSent(path, statSync(file).size);
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -14,6 +14,11 @@ import { ExportCancelled, exportFileName, timeLeftParts } from './export-run';
 import { type ExportSource, sourceBeat, sourceSeconds } from './export-source';
 import { startExport } from './export-start';
 import './export-page.css';
+import { addIcons } from 'ionicons';
+import { close, download } from 'ionicons/icons';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ close, download });
 
 for (const define of [
   defineProgress,

@@ -1,6 +1,11 @@
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Page } from '../../ui/page';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ close });
 
 const BANDS = ['HelpPage.gamma', 'HelpPage.beta', 'HelpPage.alpha', 'HelpPage.theta', 'HelpPage.delta'];
 

@@ -1,9 +1,14 @@
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { addIcons } from 'ionicons';
+import { trash } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { levelRow } from '../../ui/level-row';
 import { Page } from '../../ui/page';
 import { calcVol, type MusicItem, type MusicPopResult } from '../player/background';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ trash });
 
 defineRange();
 

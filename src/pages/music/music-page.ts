@@ -1,8 +1,13 @@
+import { addIcons } from 'ionicons';
+import { close, play, rainy, water } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { Page } from '../../ui/page';
 import type { CatalogueEntry } from '../player/background';
 import { musics } from './catalogue';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ close, play, rainy, water });
 
 /** The background sound catalogue, opened as a modal; it closes with the chosen clip as its result. */
 @customElement('page-music')

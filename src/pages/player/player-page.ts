@@ -42,6 +42,35 @@ import type { ToneRecord } from './tone-graph';
 import { chart } from './waveform';
 import './dial';
 import './player-page.css';
+import { addIcons } from 'ionicons';
+import {
+  caretDown,
+  caretUp,
+  download,
+  ear,
+  help,
+  musicalNotes,
+  rainy,
+  save,
+  shareSocial,
+  volumeHigh,
+  water,
+} from 'ionicons/icons';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({
+  'caret-up': caretUp,
+  'caret-down': caretDown,
+  'volume-high': volumeHigh,
+  'musical-notes': musicalNotes,
+  save,
+  'share-social': shareSocial,
+  download,
+  ear,
+  help,
+  rainy,
+  water,
+});
 
 for (const define of [defineFab, defineFabButton, defineFabList, defineRange, defineSpinner]) define();
 

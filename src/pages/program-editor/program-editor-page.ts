@@ -5,7 +5,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { addIcons } from 'ionicons';
-import { add, trash } from 'ionicons/icons';
+import { add, close, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
@@ -38,7 +38,7 @@ for (const define of [
   defineToggle,
 ])
   define();
-addIcons({ add, trash });
+addIcons({ add, trash, close });
 
 /** The role the editor closes with when the program was saved; its data is the record. */
 export const SAVE_ROLE = 'save';

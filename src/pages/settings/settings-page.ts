@@ -12,6 +12,18 @@ import { openScreen, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { LANGUAGES, SettingsOptions } from './settings-options';
 import './settings-page.css';
+import { addIcons } from 'ionicons';
+import { archive, folderOpen, informationCircle, send, shareSocial, star } from 'ionicons/icons';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({
+  archive,
+  'folder-open': folderOpen,
+  'information-circle': informationCircle,
+  send,
+  star,
+  'share-social': shareSocial,
+});
 
 for (const define of [defineListHeader, defineToggle, defineSelect, defineSelectOption]) define();
 

@@ -10,6 +10,11 @@ import type { SideModel } from '../player/side-model';
 import { calcVol } from '../player/tone-graph';
 import { fixed, updateFrequency, updateVolume } from './side-control';
 import './side-control-page.css';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ checkmark });
 
 for (const define of [defineInput, defineRange]) define();
 

@@ -17,6 +17,11 @@ import { choosePreset } from '../../ui/preset-chooser';
 import { ProgramRunner } from './program-runner';
 import { cancelRun, canStart, Mode, runsGlide, runsShutdown, startRun } from './transition-run';
 import './transition-page.css';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ 'arrow-back': arrowBack });
 
 /** Shown until the stored list is read; only their beats are ever seen. */
 const FROM_PLACEHOLDER: PresetRecord = {

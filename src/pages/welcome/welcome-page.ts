@@ -4,6 +4,11 @@ import { classMap } from 'lit/directives/class-map.js';
 import { buildSettings } from '../../platform/config';
 import { Page } from '../../ui/page';
 import './welcome-page.css';
+import { addIcons } from 'ionicons';
+import { headset } from 'ionicons/icons';
+
+// The icons this screen shows; the first screen's are registered at start.
+addIcons({ headset });
 
 export const FINISH_READ_AFTER_MS = 200;
 export const TO_TABS_ANIMATION_MS = 250;
