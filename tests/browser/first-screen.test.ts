@@ -1,0 +1,48 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { useBrowser } from './harness';
+import { serveFolder } from './static-server';
+
+const browser = useBrowser();
+let outDir: string;
+let server: Server;
+let url: string;
+const requested: string[] = [];
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'velmora-first-'));
+  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  ({ server, url } = await serveFolder(outDir, { onSent: (path) => requested.push(path) }));
+}, 120_000);
+
+afterAll(() => {
+  server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+it('a returning user gets the first screen in a few requests, all named by the page itself', async () => {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/(?:src|href)="\.?(\/[^"]+)"/g)].map((m) => m[1]));
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tutorialDone', JSON.stringify('"yes"'));
+    localStorage.setItem('CapacitorStorage.rated', JSON.stringify('"true"'));
+  });
+  const page = await context.newPage();
+  requested.length = 0;
+  await page.goto(url);
+  await page.getByText('Concentration (14Hz)').waitFor();
+  const onPath = [...requested];
+  await context.close();
+
+  // Scripts, styles and the string table: each one is in the page, so none waits for another.
+  const code = onPath.filter((p) => /\.(js|css|json)$/.test(p));
+  expect(code.filter((p) => !named.has(p))).toEqual([]);
+  expect(onPath.length).toBeLessThanOrEqual(10);
+  // The other tabs and the overlays load when they are first used.
+  expect(onPath.filter((p) => /(player|transition|settings|music|help|side-control)-/.test(p))).toEqual([]);
+});
