@@ -38,9 +38,15 @@ export class CheckTone {
     if (!running) return;
     this.running = undefined;
     const now = this.ctx.currentTime;
-    running.gain.gain.cancelScheduledValues(now);
-    running.gain.gain.setValueAtTime(running.gain.gain.value, now);
-    running.gain.gain.linearRampToValueAtTime(0, now + EDGE_S);
+    const level = running.gain.gain;
+    // Held where the rise has got to (`value` would still read the default 1 before any rendering).
+    // Firefox has no cancelAndHoldAtTime; there the last rendered value serves.
+    if (typeof level.cancelAndHoldAtTime === 'function') level.cancelAndHoldAtTime(now);
+    else {
+      level.cancelScheduledValues(now);
+      level.setValueAtTime(level.value, now);
+    }
+    level.linearRampToValueAtTime(0, now + EDGE_S);
     running.osc.stop(now + EDGE_S);
     running.osc.onended = () => running.merger.disconnect();
   }

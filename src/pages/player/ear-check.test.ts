@@ -127,31 +127,36 @@ describe('ear check', () => {
 });
 
 describe('check tone', () => {
-  it('is 440 Hz in the chosen ear only, soft, and silent after stop', async () => {
-    const rate = 48000;
-    for (const ear of ['left', 'right'] as const) {
-      const ctx = new OfflineAudioContext(2, rate, rate);
-      const tone = new CheckTone(ctx as unknown as BaseAudioContext, ctx.destination as unknown as AudioNode);
-      tone.play(ear);
-      void ctx.suspend(0.5).then(() => {
-        tone.stop();
-        return ctx.resume();
-      });
-      const out = await ctx.startRendering();
-      const [heard, other] = ear === 'left' ? [0, 1] : [1, 0];
-      const x = out.getChannelData(heard);
-      const y = out.getChannelData(other);
-      let peak = 0;
-      let crossings = 0;
-      for (let i = 0.1 * rate; i < 0.4 * rate; i++) {
-        peak = Math.max(peak, Math.abs(x[i]));
-        if (x[i - 1] < 0 && x[i] >= 0) crossings++;
-      }
-      expect(peak).toBeCloseTo(CHECK_TONE_GAIN, 3);
-      // 0.3 s of 440 Hz: 132 upward crossings.
-      expect(Math.abs(crossings - CHECK_TONE_HZ * 0.3)).toBeLessThanOrEqual(1);
-      expect(Math.max(...y.map(Math.abs))).toBe(0);
-      expect(Math.max(...x.subarray(0.6 * rate).map(Math.abs))).toBe(0);
-    }
+  const rate = 48000;
+  async function render(ear: Ear, stopAtOnce: boolean) {
+    const ctx = new OfflineAudioContext(2, rate / 2, rate);
+    const tone = new CheckTone(ctx as unknown as BaseAudioContext, ctx.destination as unknown as AudioNode);
+    tone.play(ear);
+    if (stopAtOnce) tone.stop();
+    const out = await ctx.startRendering();
+    const [heard, other] = ear === 'left' ? [0, 1] : [1, 0];
+    return { x: out.getChannelData(heard), y: out.getChannelData(other) };
+  }
+  const peakOf = (x: Float32Array) => x.reduce((m, v) => Math.max(m, Math.abs(v)), 0);
+
+  it.each(['left', 'right'] as const)('is a soft 440 Hz in the %s ear only', async (ear) => {
+    const { x, y } = await render(ear, false);
+    const steady = x.subarray(0.1 * rate, 0.4 * rate);
+    expect(peakOf(steady)).toBeCloseTo(CHECK_TONE_GAIN, 3);
+    let crossings = 0;
+    for (let i = 1; i < steady.length; i++) if (steady[i - 1] < 0 && steady[i] >= 0) crossings++;
+    // 0.3 s of 440 Hz: 132 upward crossings.
+    expect(Math.abs(crossings - CHECK_TONE_HZ * 0.3)).toBeLessThanOrEqual(1);
+    expect(peakOf(y)).toBe(0);
+  });
+
+  it('rises and falls without a click, and is silent after stop', async () => {
+    const { x } = await render('left', true);
+    // The fall takes 30 ms; from then on nothing.
+    expect(peakOf(x.subarray(0.05 * rate))).toBe(0);
+    // No step between two samples is larger than a 440 Hz sine at full level ever takes.
+    let step = 0;
+    for (let i = 1; i < x.length; i++) step = Math.max(step, Math.abs(x[i] - x[i - 1]));
+    expect(step).toBeLessThan((2 * Math.PI * CHECK_TONE_HZ * CHECK_TONE_GAIN) / rate + 1e-4);
   });
 });
