@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
+import type { PresetRecord } from '../../src/core/types';
 import { openApp, useBrowser } from './harness';
 import { boxOf, inside, overlaps, touchAreaAtLeast } from './measure';
 import { openPlayer, setTones } from './player-helpers';
@@ -148,6 +150,134 @@ describe('the dial handles', () => {
         expect(await touchAreaAtLeast(knob, box.width / Math.SQRT2), `${side} at ${hz} Hz`).toEqual([]);
       }
     }
+    await context.close();
+  });
+});
+
+const saved = (name: string, beat: number): PresetRecord => ({
+  name,
+  left: 200,
+  beat,
+  right: 200 + beat,
+  leftVolume: '100',
+  mainVolume: '100',
+  rightVolume: '100',
+});
+
+describe('the presets rows', () => {
+  it.each([
+    ['a 360 px phone', PHONE],
+    ['landscape', LANDSCAPE],
+  ])(
+    'on %s: labels start where the row does, centred with the badges, clear of the dividers',
+    async (_, viewport) => {
+      const list = [
+        ...BUILT_IN_PRESETS.slice(0, 2),
+        saved('Evening', 8),
+        saved('A very long preset name for the late evening wind-down routine', 4.5),
+      ];
+      const { context, page } = await openApp(browser(), {
+        store: { presets: encodePresets(list) },
+        viewport,
+      });
+      await expect.poll(() => page.locator('page-presets .preset-row').count()).toBe(4);
+      const rows = await page.locator('page-presets .preset-row').evaluateAll((els) =>
+        els.map((row) => {
+          const label = row.querySelector('.preset-label')!;
+          const text = document.createRange();
+          text.selectNodeContents(label);
+          const lines = [...text.getClientRects()];
+          const top = Math.min(...lines.map((r) => r.top));
+          const bottom = Math.max(...lines.map((r) => r.bottom));
+          const left = Math.min(...lines.map((r) => r.left));
+          const badge = row.querySelector('ion-badge')!.getBoundingClientRect();
+          const box = row.getBoundingClientRect();
+          return {
+            indent: left - box.left,
+            offCentre: (top + bottom) / 2 - (badge.top + badge.height / 2),
+            clearance: Math.min(top - box.top, box.bottom - bottom),
+          };
+        }),
+      );
+      const [builtIn, , savedRow, long] = rows;
+      // no room kept for an options button a built-in row does not have
+      expect(builtIn.indent).toBeLessThan(24);
+      expect(savedRow.indent).toBeGreaterThanOrEqual(48);
+      for (const row of rows) {
+        expect(Math.abs(row.offCentre)).toBeLessThanOrEqual(1.5);
+        expect(row.clearance).toBeGreaterThanOrEqual(6);
+      }
+      expect(long.clearance).toBeGreaterThanOrEqual(6);
+      await context.close();
+    },
+  );
+});
+
+describe('the two level popovers', () => {
+  it.each([
+    ['a 360 px phone', PHONE],
+    ['landscape', LANDSCAPE],
+  ])('on %s: one width, their sliders and end icons lined up', async (_, viewport) => {
+    const { context, page } = await openPlayer(browser(), { viewport });
+    const measure = () =>
+      page.locator('ion-popover').evaluate((pop) => {
+        const panel = pop.shadowRoot!.querySelector('.popover-content')!.getBoundingClientRect();
+        const range = pop.querySelector('ion-range')!.getBoundingClientRect();
+        const icon = pop.querySelector('ion-range + ion-icon')!.getBoundingClientRect();
+        return {
+          width: Math.round(panel.width),
+          sliderStart: Math.round(range.left - panel.left),
+          sliderEnd: Math.round(range.right - panel.left),
+          iconCentre: Math.round(icon.left + icon.width / 2 - panel.left),
+        };
+      });
+    const close = async () => {
+      await page.locator('ion-popover').evaluate((p) => (p as HTMLIonPopoverElement).dismiss());
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+    };
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+    await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    await page.locator('page-player .music-button ion-icon').waitFor();
+    await page.locator('page-player .music-button').click();
+    await page.locator('page-music-pop ion-range').waitFor();
+    await page.waitForTimeout(300);
+    const sound = await measure();
+    const soundTitle = await page
+      .locator('page-music-pop .music-title')
+      .evaluate((l) => getComputedStyle(l).fontWeight);
+    const trash = await page.locator('page-music-pop ion-icon[name="trash"]').evaluate((i) => {
+      const panel = i
+        .closest('ion-popover')!
+        .shadowRoot!.querySelector('.popover-content')!
+        .getBoundingClientRect();
+      const r = i.getBoundingClientRect();
+      return Math.round(r.left + r.width / 2 - panel.left);
+    });
+    await close();
+
+    await page.locator('page-player slider-dial .handle.right').click();
+    await page.locator('page-side-control ion-range').waitFor();
+    await page.waitForTimeout(300);
+    const side = await measure();
+    const sideTitle = await page
+      .locator('page-side-control .side-title ion-label')
+      .evaluate((l) => getComputedStyle(l).fontWeight);
+    const check = await page.locator('page-side-control .apply ion-icon').evaluate((i) => {
+      const panel = i
+        .closest('ion-popover')!
+        .shadowRoot!.querySelector('.popover-content')!
+        .getBoundingClientRect();
+      const r = i.getBoundingClientRect();
+      return Math.round(r.left + r.width / 2 - panel.left);
+    });
+    expect(sound).toEqual(side);
+    expect(side.width).toBe(Math.round(Math.max(300, viewport.width / 2)));
+    expect(soundTitle).toBe(sideTitle);
+    // the icons at the rows' ends stand in one column
+    expect(Math.abs(trash - sound.iconCentre)).toBeLessThanOrEqual(1);
+    expect(Math.abs(check - side.iconCentre)).toBeLessThanOrEqual(1);
     await context.close();
   });
 });
