@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentPolicy } from './scripts/content-policy';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 
 const firstScreen = firstScreenChunk();
@@ -27,6 +28,7 @@ export default defineConfig({
   optimizeDeps: { entries: ['index.html', 'src/**/*.ts', '!src/**/*.test.ts'] },
   plugins: [
     firstScreen.plugin,
+    contentPolicy(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -158,8 +158,9 @@ export interface TestHandle {
   back(): Promise<BackOutcome>;
 }
 
-// Only in the dev server and in builds made with `--mode test`, never in a production build.
-if (import.meta.env.DEV || import.meta.env.MODE === 'test') {
+// Only in the dev server and in builds made with `--mode test`, never in a production build. (The
+// mode, not DEV: a build run under NODE_ENV=test, as the tests run it, counts as DEV.)
+if (import.meta.env.MODE === 'development' || import.meta.env.MODE === 'test') {
   const handle: TestHandle = { state, i18n, platform, startUp, media, back: () => backButton.press() };
   (window as unknown as { velmora: TestHandle }).velmora = handle;
 }

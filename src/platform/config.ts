@@ -6,9 +6,12 @@ function setting(name: string, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** The feedback endpoint when the build names none; the content security policy allows its origin. */
+export const DEFAULT_FEEDBACK_ENDPOINT = 'https://feedback.velmora.app/';
+
 export const buildSettings = {
   /** Base address of the feedback endpoint; must be HTTPS and end with a slash. */
-  feedbackEndpoint: setting('VITE_FEEDBACK_ENDPOINT', 'https://feedback.velmora.app/'),
+  feedbackEndpoint: setting('VITE_FEEDBACK_ENDPOINT', DEFAULT_FEEDBACK_ENDPOINT),
   /** The app's identifier in the store, also the Android application id. */
   storeId: setting('VITE_STORE_ID', 'app.velmora'),
   /** The store's app-details address; the store identifier is appended. */
