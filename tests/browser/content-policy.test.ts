@@ -16,12 +16,19 @@ let url: string;
 beforeAll(async () => {
   // A production build, as it ships: the policy as the build fills it in, and no test handle.
   outDir = mkdtempSync(join(tmpdir(), 'velmora-csp-'));
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'production',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
+  // Vitest runs under NODE_ENV=test, which would make Vite build the libraries' development forms.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   ({ server, url } = await serveFolder(outDir));
   browser = await launchBrowser();
 }, 120_000);
@@ -61,7 +68,8 @@ describe('the content security policy', () => {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const policy = html.match(/http-equiv="Content-Security-Policy"\s+content="([^"]+)"/)?.[1];
     expect(policy?.split('; ')).toEqual([
-      "script-src 'self'",
+      // WebAssembly (the MP3 encoder of the export) may compile; no JavaScript is evaluated from text.
+      "script-src 'self' 'wasm-unsafe-eval'",
       "style-src 'self' 'unsafe-inline'",
       "connect-src 'self' https://feedback.velmora.app",
       "img-src 'self' data:",
@@ -74,7 +82,7 @@ describe('the content security policy', () => {
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<style'));
   });
 
-  it('lets the whole app work with no violation: welcome, every tab, sound, every overlay, feedback', async () => {
+  it('lets the whole app work with no violation: welcome, every tab, sound, overlays, export, feedback', async () => {
     const { page, violations, errors } = await visit();
     // A production build has no test handle.
     expect(await page.evaluate(() => 'velmora' in window)).toBe(false);
@@ -114,6 +122,21 @@ describe('the content security policy', () => {
     await page.locator('ion-modal page-help').waitFor();
     await page.keyboard.press('Escape');
     await page.locator('ion-modal').waitFor({ state: 'detached' });
+
+    // An MP3 export: its encoder is WebAssembly, compiled under the policy.
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Export audio' }).click();
+    await page.locator('page-export .export-length').click();
+    await page.locator('ion-popover ion-radio', { hasText: '30 min' }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('page-export ion-segment-button[value="mp3"]').click();
+    await page.locator('page-export .export-start').click();
+    await page.locator('page-export .export-file', { hasText: /^Exporting .*\.mp3$/ }).waitFor();
+    await page.locator('page-export .export-time', { hasText: /About .* left/ }).waitFor({ timeout: 20_000 });
+    await page.locator('page-export .export-cancel').click();
+    await page.locator('page-export .export-start').waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('page-export').waitFor({ state: 'detached' });
 
     // Transition, with its length picker.
     await page.locator('ion-tab-button[tab=transition]').click();

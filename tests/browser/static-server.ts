@@ -13,6 +13,8 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.ogg': 'audio/ogg',
   '.map': 'application/json',
+  // WebAssembly.instantiateStreaming takes only this type.
+  '.wasm': 'application/wasm',
 };
 
 export interface ServeOptions {
