@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
 import type { PresetRecord } from '../../src/core/types';
-import { openApp, useBrowser } from './harness';
+import { baseUrl, openApp, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -29,6 +29,26 @@ async function chooseLength(page: Page, minutes: number): Promise<void> {
 }
 
 describe('exporting audio', () => {
+  it('loads nothing of the export or its encoder with the first screen', async () => {
+    const context = await browser().newContext();
+    await context.addInitScript(() => {
+      for (const [k, v] of Object.entries({ tutorialDone: '"yes"', rated: '"true"' }))
+        localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+    });
+    const page = await context.newPage();
+    // The test server serves each module on its own, so whatever the first screen imports is a request.
+    const requested: string[] = [];
+    page.on('request', (r) => requested.push(r.url()));
+    await page.goto(baseUrl());
+    await page.locator('page-presets .preset-row').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(requested.some((u) => u.includes('/src/pages/presets/'))).toBe(true);
+    expect(
+      requested.filter((u) => /export-(page|start)|audio-encoders|wasm-media-encoders|\.wasm/.test(u)),
+    ).toEqual([]);
+    await context.close();
+  });
+
   it('from a saved preset\u2019s options downloads a WAV of the chosen length, named after it', async () => {
     const { context, page } = await openApp(browser(), {
       store: { presets: encodePresets([...BUILT_IN_PRESETS, mine]) },
