@@ -102,12 +102,18 @@ class ShareSheetSink implements FileSink {
   }
 }
 
+/** The cache folder of the files handed to the share sheet. */
+const SHARED_DIR = 'takeaway';
+
 /** Downloads on the web, the share sheet on the phone. */
 export class DeviceFileOutput implements FileOutput {
   async open(name: string, mimeType: string): Promise<FileSink> {
     if (!Capacitor.isNativePlatform()) return new DownloadSink(name, mimeType);
-    // The first write replaces a file an earlier export of the same name left in the cache.
-    return new ShareSheetSink(`takeaway/${name}`);
+    // Files handed to the share sheet stay in the cache until it has read them; by the next export
+    // it has, so they go then rather than piling up (an hour of MP3 is about 86 MB).
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    await Filesystem.rmdir({ path: SHARED_DIR, directory: Directory.Cache, recursive: true }).catch(() => {});
+    return new ShareSheetSink(`${SHARED_DIR}/${name}`);
   }
 }
 
