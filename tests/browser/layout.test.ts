@@ -48,28 +48,32 @@ describe('the first-run listening note', () => {
   );
 });
 
-describe('tab titles on a 360 px phone', () => {
+describe('tab titles', () => {
   it.each([
-    ['en', ['Presets', 'Player', 'Transition', 'Settings']],
-    ['es', ['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']],
-  ])('%s: every title whole, on screen and clear of the play button', async (language, titles) => {
-    const { context, page } = await openPlayer(browser(), { store: { language }, viewport: PHONE });
-    // the buttons finish moving aside for the play button
-    await page.waitForTimeout(1200);
-    const fab = await boxOf(page.locator('page-tabs .play-fab'));
-    const labels = page.locator('page-tabs ion-tab-button ion-label');
-    expect(await labels.allInnerTexts()).toEqual(titles);
-    for (let i = 0; i < titles.length; i++) {
-      const label = labels.nth(i);
-      const box = await boxOf(label);
-      expect(box.x, titles[i]).toBeGreaterThanOrEqual(0);
-      expect(box.x + box.width, titles[i]).toBeLessThanOrEqual(PHONE.width);
-      expect(overlaps({ ...box, x: box.x - 4, width: box.width + 8 }, fab), titles[i]).toBe(false);
-      // not cut short with an ellipsis
-      expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth), titles[i]).toBe(true);
-    }
-    await context.close();
-  });
+    ['en', 'a 360 px phone', PHONE, ['Presets', 'Player', 'Transition', 'Settings']],
+    ['es', 'a 360 px phone', PHONE, ['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']],
+    ['es', 'the landscape column', LANDSCAPE, ['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']],
+  ])(
+    '%s on %s: every title whole, on screen and clear of the play button',
+    async (language, _, viewport, titles) => {
+      const { context, page } = await openPlayer(browser(), { store: { language }, viewport });
+      // the buttons finish moving aside for the play button
+      await page.waitForTimeout(1200);
+      const fab = await boxOf(page.locator('page-tabs .play-fab'));
+      const labels = page.locator('page-tabs ion-tab-button ion-label');
+      expect(await labels.allInnerTexts()).toEqual(titles);
+      for (let i = 0; i < titles.length; i++) {
+        const label = labels.nth(i);
+        const box = await boxOf(label);
+        expect(box.x, titles[i]).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, titles[i]).toBeLessThanOrEqual(viewport.width);
+        expect(overlaps({ ...box, x: box.x - 4, width: box.width + 8 }, fab), titles[i]).toBe(false);
+        // not cut short with an ellipsis
+        expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth), titles[i]).toBe(true);
+      }
+      await context.close();
+    },
+  );
 });
 
 describe('the player top row', () => {

@@ -131,7 +131,7 @@ export class ExportPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header class=${this.theme}>
+      <ion-header class=${this.themed()}>
         <ion-toolbar>
           <ion-title>${this.t('Export.title')}</ion-title>
           <ion-buttons slot="end">
@@ -141,7 +141,7 @@ export class ExportPage extends Page {
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
-      <ion-content class=${`export-content ${this.theme}`}>
+      <ion-content class="export-content ${this.themed()}">
         <div class="export-body">
           <h2 class="export-name">${this.label}</h2>
         ${this.phase === 'choose' ? this.renderChoices() : nothing}
