@@ -3,8 +3,8 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './build-app';
 import { launchBrowser } from './harness';
 import { serveFolder } from './static-server';
 
@@ -16,19 +16,7 @@ let url: string;
 beforeAll(async () => {
   // A production build, as it ships: the policy as the build fills it in, and no test handle.
   outDir = mkdtempSync(join(tmpdir(), 'velmora-csp-'));
-  // Vitest runs under NODE_ENV=test, which would make Vite build the libraries' development forms.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: 'vite.config.ts',
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildApp(outDir, 'production');
   ({ server, url } = await serveFolder(outDir));
   browser = await launchBrowser();
 }, 120_000);

@@ -3,8 +3,8 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './build-app';
 import { launchBrowser, measureEars } from './harness';
 import { serveFolder } from './static-server';
 
@@ -16,12 +16,7 @@ let url: string;
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
   // A test build: it keeps the handle the ear measurements use.
-  await build({
-    configFile: 'vite.config.ts',
-    mode: 'test',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
+  await buildApp(outDir, 'test');
   // Served under a sub-path, as the app must work there too.
   const parent = mkdtempSync(join(tmpdir(), 'velmora-site-'));
   const { cpSync } = await import('node:fs');
