@@ -1,20 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { ElementFocusHolder, silentWav } from './audio-focus';
 
-/** A media element as far as the holder uses it; `systemPause`/`systemPlay` are the WebView's own. */
+/**
+ * A media element as far as the holder uses it. As in a browser, `paused` changes at once and
+ * the event follows a task later; a test calling `pause` or `play` itself plays the system.
+ */
 class FakeElement extends EventTarget {
   paused = true;
   loop = false;
   src = '';
   async play(): Promise<void> {
+    if (!this.paused) return;
     this.paused = false;
-    this.dispatchEvent(new Event('play'));
+    setTimeout(() => this.dispatchEvent(new Event('play')));
   }
   pause(): void {
+    if (this.paused) return;
     this.paused = true;
-    this.dispatchEvent(new Event('pause'));
+    setTimeout(() => this.dispatchEvent(new Event('pause')));
   }
 }
+
+const events = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 function setUp() {
   const element = new FakeElement();
@@ -39,28 +46,40 @@ describe('focus holder', () => {
   });
 
   it('reports only the pauses and plays the app did not ask for', async () => {
-    const { element, holder, events } = setUp();
+    const { element, holder, events: told } = setUp();
     holder.hold();
     expect(element.paused).toBe(false);
+    await events();
+    // A release and a hold in one go: the release's pause event comes after the hold.
     holder.release();
     holder.hold();
-    expect(events).toEqual([]);
+    await events();
+    expect(told).toEqual([]);
     element.pause(); // a call comes in
-    expect(events).toEqual(['lost']);
-    holder.release(); // the player paused in answer
+    await events();
+    expect(told).toEqual(['lost']);
+    holder.release(); // the player paused in answer: the element is paused already
     await element.play(); // the call ended
-    expect(events).toEqual(['lost', 'regained']);
+    await events();
+    expect(told).toEqual(['lost', 'regained']);
     holder.hold();
-    expect(events).toEqual(['lost', 'regained']);
+    holder.release();
+    await events();
+    expect(told).toEqual(['lost', 'regained']);
+    expect(element.paused).toBe(true);
   });
 
-  it('a refused play leaves it released', async () => {
-    const { element, holder, events } = setUp();
+  it('a refused play leaves it released, and a later play by the system still counts', async () => {
+    const { element, holder, events: told } = setUp();
+    const play = element.play.bind(element);
     element.play = () => Promise.reject(new Error('NotAllowedError'));
     holder.hold();
-    await Promise.resolve();
-    await Promise.resolve();
+    await events();
     element.dispatchEvent(new Event('pause'));
-    expect(events).toEqual([]);
+    expect(told).toEqual([]);
+    element.play = play;
+    await element.play();
+    await events();
+    expect(told).toEqual(['regained']);
   });
 });

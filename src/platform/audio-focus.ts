@@ -51,6 +51,9 @@ export function silentWav(seconds = SILENCE_SECONDS, rate = SILENCE_RATE): Uint8
 export class ElementFocusHolder implements FocusHolder {
   private readonly element: HTMLAudioElement;
   private wanted = false;
+  /** Pauses and plays the app itself made whose events are still to come (they come a task later). */
+  private ownPauses = 0;
+  private ownPlays = 0;
   private lost = () => {};
   private regained = () => {};
 
@@ -58,27 +61,35 @@ export class ElementFocusHolder implements FocusHolder {
     this.element = element;
     element.loop = true;
     element.src = URL.createObjectURL(new Blob([silentWav() as BlobPart], { type: 'audio/wav' }));
-    // A pause or play the app did not ask for comes from the system's audio focus.
+    // A pause or play the app did not make comes from the system's audio focus. The app's own are
+    // counted, not told by `wanted`: a release and a hold in one go would otherwise read the
+    // release's late pause event as a loss.
     element.addEventListener('pause', () => {
-      if (this.wanted) this.lost();
+      if (this.ownPauses > 0) this.ownPauses--;
+      else if (this.wanted) this.lost();
     });
     element.addEventListener('play', () => {
-      if (!this.wanted) this.regained();
+      if (this.ownPlays > 0) this.ownPlays--;
+      else this.regained();
     });
   }
 
   hold(): void {
     this.wanted = true;
     if (!this.element.paused) return;
+    this.ownPlays++;
     this.element.play().catch(() => {
       // Refused (no focus to be had): the tones play on without it.
       this.wanted = false;
+      if (this.element.paused && this.ownPlays > 0) this.ownPlays--;
     });
   }
 
   release(): void {
     this.wanted = false;
-    if (!this.element.paused) this.element.pause();
+    if (this.element.paused) return;
+    this.ownPauses++;
+    this.element.pause();
   }
 
   onLost(fn: () => void): Unsubscribe {
