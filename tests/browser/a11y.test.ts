@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePresets } from '../../src/core/presets';
-import { openApp, useBrowser } from './harness';
+import { closeTop, openApp, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -21,24 +21,16 @@ const saved = encodePresets([
 
 /** Serious and critical axe findings on what is showing now, as "rule: target" lines. */
 async function violations(page: Page, where: string): Promise<string[]> {
-  await page.waitForTimeout(350);
+  await settled(page);
   const result = await new AxeBuilder({ page: page as never }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')}`));
 }
 
-async function closeTop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const top = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet')].at(-1);
-    return (top as HTMLElement & { dismiss?: () => Promise<boolean> })?.dismiss?.();
-  });
-  await page.waitForTimeout(300);
-}
-
 const menu = async (page: Page, name: string) => {
   await page.locator('page-player .menu-button').click();
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.getByRole('button', { name }).click();
 };
 
@@ -95,7 +87,7 @@ describe.concurrent.each([
     await closeTop(page);
 
     await page.locator('ion-tab-button[tab=transition]').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     found.push(...(await violations(page, 'transition choice')));
     await page
       .getByRole('button', {
@@ -120,7 +112,7 @@ describe.concurrent.each([
     await closeTop(page);
 
     await page.locator('ion-tab-button[tab=settings]').click();
-    await page.waitForTimeout(300);
+    await settled(page);
     found.push(...(await violations(page, 'settings')));
     await context.close();
     expect(found).toEqual([]);

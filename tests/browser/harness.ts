@@ -149,3 +149,32 @@ export async function sendFeedback(page: Page, message: string): Promise<void> {
   await form.locator('button.alert-button', { hasText: 'Send' }).click();
   await form.waitFor({ state: 'detached' });
 }
+
+/** Waits until every animation and transition of the page that ends (shadow trees included) has run its course. */
+export async function settled(page: Page): Promise<void> {
+  // A frame first, so that an animation a click has just asked for has started.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';
+
+/** Closes the overlay on top and waits until it has gone. */
+export async function closeTop(page: Page): Promise<void> {
+  const before = await page.locator(OVERLAYS).count();
+  await page.evaluate((selector) => {
+    const top = [...document.querySelectorAll(selector)].at(-1);
+    return (top as HTMLElement & { dismiss?: () => Promise<boolean> })?.dismiss?.();
+  }, OVERLAYS);
+  await page.waitForFunction(
+    ([selector, n]) => document.querySelectorAll(selector as string).length < (n as number),
+    [OVERLAYS, before] as const,
+  );
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness';
+import { closeTop, openApp, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -28,17 +28,9 @@ async function blankIcons(page: Page, where: string): Promise<string[]> {
   return (await shown()).map((name) => `${where}: ${name}`);
 }
 
-async function closeTop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const top = [...document.querySelectorAll('ion-modal, ion-popover, ion-alert, ion-action-sheet')].at(-1);
-    return (top as HTMLElement & { dismiss?: () => Promise<boolean> })?.dismiss?.();
-  });
-  await page.waitForTimeout(300);
-}
-
 const menu = async (page: Page, name: string) => {
   await page.locator('page-player .menu-button').click();
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.getByRole('button', { name }).click();
 };
 
@@ -52,7 +44,7 @@ it('every screen and overlay draws each icon it shows', async () => {
   await page.locator('page-player slider-dial [role=slider]').first().waitFor();
   found.push(...(await blankIcons(page, 'player')));
   await page.locator('page-player .menu-button').click();
-  await page.waitForTimeout(300);
+  await settled(page);
   found.push(...(await blankIcons(page, 'player menu')));
   await page.locator('page-player .menu-button').click();
   await menu(page, 'Volume');
@@ -78,13 +70,13 @@ it('every screen and overlay draws each icon it shows', async () => {
   await closeTop(page);
 
   await page.locator('ion-tab-button[tab=transition]').click();
-  await page.waitForTimeout(300);
+  await settled(page);
   found.push(...(await blankIcons(page, 'transition')));
   await page.getByRole('button', { name: 'Transition Beat + Shutdown Timer' }).click();
   found.push(...(await blankIcons(page, 'transition setup')));
 
   await page.locator('ion-tab-button[tab=settings]').click();
-  await page.waitForTimeout(300);
+  await settled(page);
   found.push(...(await blankIcons(page, 'settings')));
   await context.close();
 

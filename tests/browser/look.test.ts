@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness';
+import { openApp, settled, useBrowser } from './harness';
 import { boxOf, contrastRatio, overlaps } from './measure';
 import { openPlayer } from './player-helpers';
 
@@ -13,7 +13,7 @@ const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${na
 
 async function openHelp(page: Page): Promise<void> {
   await page.locator('page-player .menu-button').click();
-  await page.waitForTimeout(250);
+  await settled(page);
   await page.getByRole('button', { name: 'Help' }).click();
   await page.locator('page-help ion-title').waitFor();
 }
@@ -110,7 +110,7 @@ describe('button texts', () => {
       await note.evaluate((t) => (t.shadowRoot!.querySelector('.toast-button') as HTMLElement).innerText),
     ).toBe('ok');
     await page.locator('page-player .menu-button').click();
-    await page.waitForTimeout(250);
+    await settled(page);
     await page.getByRole('button', { name: 'Save preset' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.waitFor();
