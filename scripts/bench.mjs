@@ -204,7 +204,7 @@ async function cpuOf(opened) {
  * a common stand-in for a mid-range phone).
  */
 async function noiseMaking(url, name, throttle) {
-  const { context, page } = await startPlayback(url, '3');
+  const { context, page, close } = await openApp(url, { draw: '3', play: true });
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -228,7 +228,7 @@ async function noiseMaking(url, name, throttle) {
   await row.click();
   await page.waitForFunction(() => window.noiseWatch.ready > 0, null, { timeout: 30000 });
   const watch = await page.evaluate(() => window.noiseWatch);
-  await context.close();
+  await close();
   return { ms: watch.ready - watch.tapped, longest: watch.longest };
 }
 
@@ -363,17 +363,14 @@ try {
     `${(median(mems.map((m) => m.audio)) / 1048576).toFixed(1)} MB`,
   );
 
+  console.log('\nMaking a noise, while Meditation plays');
   for (const name of ['Pink Noise', 'Brown Noise'])
     for (const throttle of [1, 4]) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await noiseMaking(url, name, throttle));
       const slowed = throttle > 1 ? `, CPU ${throttle}× slower` : '';
-      line(`6. ${name}: tap → loop made${slowed}`, median(runs.map((r) => r.ms)).toFixed(0), 'ms');
-      line(
-        `6. ${name}: longest task meanwhile${slowed}`,
-        median(runs.map((r) => r.longest)).toFixed(0),
-        'ms',
-      );
+      line(`${name}: tap → loop made${slowed}`, `${median(runs.map((r) => r.ms)).toFixed(0)} ms`);
+      line(`${name}: longest task meanwhile${slowed}`, `${median(runs.map((r) => r.longest)).toFixed(0)} ms`);
     }
 } finally {
   server.close();
