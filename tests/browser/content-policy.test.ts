@@ -153,4 +153,30 @@ describe('the content security policy', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  // Capacitor's fallback on old Android WebViews: its bridge arrives inline, right after <head>.
+  it('leaves an inline script put right after <head> running, as Capacitor injects its bridge there', async () => {
+    const { page, violations, errors } = await visit();
+    await page.route(url, async (route) => {
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const injected = html.replace(
+        '<head>',
+        '<head>\n<script type="text/javascript">window.bridged = 1;</script>',
+      );
+      await route.fulfill({ contentType: 'text/html', body: injected });
+    });
+    await page.goto(url);
+    await page.locator('page-welcome').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { bridged?: number }).bridged)).toBe(1);
+    // An inline script after the policy is refused, so the policy is in force.
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.late = 1;';
+      document.body.append(s);
+    });
+    expect(await page.evaluate(() => (window as unknown as { late?: number }).late)).toBeUndefined();
+    expect((await violations()).map((v) => v.split(' ')[0])).toEqual(['script-src-elem']);
+    expect(errors).toEqual([expect.stringMatching(/inline script violates/)]);
+    await page.context().close();
+  });
 });
