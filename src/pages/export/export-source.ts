@@ -1,7 +1,7 @@
 import { roundTenth, toHz } from '../../core/presets';
 import { beginOf, type ProgramRecord, stepSeconds } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
-import type { ToneStep } from './session-plan';
+import type { ToneMode, ToneStep } from './session-plan';
 
 /** What the export screen is asked to render: the tones and levels of one preset, or a whole session. */
 export interface ExportSource {
@@ -13,6 +13,8 @@ export interface ExportSource {
   master: number;
   /** The background sound playing now, if any. */
   background?: BackgroundNow;
+  /** How the tones reach the ears; binaural when not given. */
+  mode?: ToneMode;
   /** A program's steps: its own length, glides and holds, and its closing. */
   program?: { steps: ToneStep[]; shutdown: boolean };
 }

@@ -53,7 +53,7 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
       steps: source.program?.steps ?? [
         { seconds: req.seconds, left: source.left, right: source.right, glide: false },
       ],
-      mode: 'binaural',
+      mode: source.mode ?? 'binaural',
       sideLevels: source.sideLevels,
       master: source.master,
       background: source.background && { url: source.background.url, level: source.background.level },

@@ -217,6 +217,76 @@ describe('an exported preset', () => {
   });
 });
 
+/** Magnitude of one frequency in a stretch of samples (Goertzel), as an amplitude. */
+function amplitudeAt(x: Float32Array, hz: number, from: number, to: number): number {
+  const [a, b] = [Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE)];
+  let re = 0;
+  let im = 0;
+  for (let i = a; i < b; i++) {
+    const w = (2 * Math.PI * hz * i) / SAMPLE_RATE;
+    re += x[i] * Math.cos(w);
+    im += x[i] * Math.sin(w);
+  }
+  return (2 * Math.hypot(re, im)) / (b - a);
+}
+
+/** The level envelope: RMS over windows of `ms`. */
+function envelope(x: Float32Array, from: number, to: number, ms: number): number[] {
+  const out: number[] = [];
+  for (let t = from; t < to - ms / 1000; t += ms / 1000) out.push(rms(x, t, t + ms / 1000));
+  return out;
+}
+
+describe('the tone modes in a file', () => {
+  // Master 10 keeps the tones below the compressor's threshold, where levels pass as they are.
+  const quiet = (mode: ExportSession['mode'], extra: Partial<ExportSession> = {}) =>
+    meditation(6, { mode, master: 10, ...extra });
+
+  it('binaural: each tone in its own ear only', async () => {
+    const [left, right] = await renderAll(quiet('binaural'));
+    expect(amplitudeAt(left, 220, 1, 5) / amplitudeAt(left, 210, 1, 5)).toBeLessThan(0.01);
+    expect(amplitudeAt(right, 210, 1, 5) / amplitudeAt(right, 220, 1, 5)).toBeLessThan(0.01);
+  });
+
+  it('monaural: both tones in both ears, each at half its level', async () => {
+    const [left, right] = await renderAll(quiet('monaural'));
+    const [binLeft] = await renderAll(quiet('binaural'));
+    for (const ear of [left, right]) {
+      expect(amplitudeAt(ear, 210, 1, 5) / amplitudeAt(binLeft, 210, 1, 5)).toBeCloseTo(0.5, 2);
+      expect(amplitudeAt(ear, 220, 1, 5) / amplitudeAt(binLeft, 210, 1, 5)).toBeCloseTo(0.5, 2);
+    }
+  });
+
+  it('isochronic: one tone at the mean in both ears, pulsing at the beat, seamless across chunks', async () => {
+    const session = quiet('isochronic', { steps: [{ seconds: 11, left: 210, right: 220, glide: false }] });
+    const [left, right] = await renderAll(session);
+    for (const ear of [left, right]) {
+      expect(amplitudeAt(ear, 215, 1, 5) / amplitudeAt(ear, 210, 1, 5)).toBeGreaterThan(5);
+      expect(amplitudeAt(ear, 215, 1, 5) / amplitudeAt(ear, 220, 1, 5)).toBeGreaterThan(5);
+    }
+    // 10 ms windows over 2 s: the pulse rises and falls 20 times, falling silent between.
+    const env = envelope(left, 2, 4, 10);
+    const peaks = env.filter((v, i) => i > 0 && i < env.length - 1 && v > env[i - 1] && v >= env[i + 1]);
+    expect(peaks.length).toBe(20);
+    expect(Math.min(...env) / Math.max(...env)).toBeLessThan(0.05);
+    // Rendered in one go, the same file: the pulse carries on across the chunk boundaries.
+    const whole = new SessionRenderer(session, SAMPLE_RATE, (c, _f, r) => makeContext(c, 11 * r, r));
+    const [l1] = await whole.render(0, 11 * SAMPLE_RATE);
+    let worst = 0;
+    for (let i = 0; i < left.length; i++) worst = Math.max(worst, Math.abs(left[i] - l1[i]));
+    expect(worst).toBeLessThan(1e-3);
+  });
+
+  it('isochronic with a beat of 0 is a steady tone', async () => {
+    const [left] = await renderAll(
+      quiet('isochronic', { steps: [{ seconds: 6, left: 200, right: 200, glide: false }] }),
+    );
+    // Before the closing fade, which starts 3 s before the end.
+    const env = envelope(left, 0.5, 2.9, 50);
+    expect(Math.min(...env) / Math.max(...env)).toBeGreaterThan(0.99);
+  });
+});
+
 describe('an exported program', () => {
   it('plays its steps for its own length, with each step\u2019s side levels, and a shutdown ends in the long fade', () => {
     const program = {

@@ -15,8 +15,11 @@ export interface ToneStep {
   rightLevel?: number;
 }
 
-/** How the two tones reach the ears; only the binaural mode exists so far. */
-export type ToneMode = 'binaural';
+/**
+ * How the two tones reach the ears: each in its own ear (binaural), both in both ears (monaural), or
+ * one tone at their mean pulsed at their difference (isochronic).
+ */
+export type ToneMode = 'binaural' | 'monaural' | 'isochronic';
 
 /** Everything an export renders. Levels are on the screen's 0–100 scale. */
 export interface ExportSession {
@@ -114,6 +117,16 @@ export function valueBefore(points: ReadonlyArray<Point>, t: number): number {
   const b = points[i + 1];
   if (!b || t <= a.t) return a.v;
   return a.v + ((b.v - a.v) * (t - a.t)) / (b.t - a.t);
+}
+
+/** The isochronic tone's frequency: the mean of the two tones (their points share their times). */
+export function meanPoints(left: ReadonlyArray<Point>, right: ReadonlyArray<Point>): Point[] {
+  return left.map((p, i) => ({ t: p.t, v: (p.v + right[i].v) / 2 }));
+}
+
+/** The beat, the rate the isochronic tone pulses at: the difference of the two tones. */
+export function beatPoints(left: ReadonlyArray<Point>, right: ReadonlyArray<Point>): Point[] {
+  return left.map((p, i) => ({ t: p.t, v: Math.abs(p.v - right[i].v) }));
 }
 
 /** The points strictly inside (from, to), for the automation of one chunk. */

@@ -1,10 +1,13 @@
 import { calcVol as musicLevel } from '../player/background';
 import { calcVol, calcVol2 } from '../player/tone-graph';
+import { PULSE, shiftedShape } from './pulse-shape';
 import {
   BACKGROUND_FADE_IN_S,
+  beatPoints,
   type ExportSession,
   envelopePoints,
   levelPoints,
+  meanPoints,
   type Point,
   phaseAt,
   pointsWithin,
@@ -32,6 +35,9 @@ export const LEAD_IN_S = 1;
 interface Curves {
   left: Point[];
   right: Point[];
+  /** The isochronic tone's frequency and pulse rate. */
+  mean: Point[];
+  beat: Point[];
   leftLevel: Point[];
   rightLevel: Point[];
   tones: Point[];
@@ -40,9 +46,13 @@ interface Curves {
 
 function curves(session: ExportSession): Curves {
   const total = sessionSeconds(session);
+  const left = tonePoints(session, 'left');
+  const right = tonePoints(session, 'right');
   return {
-    left: tonePoints(session, 'left'),
-    right: tonePoints(session, 'right'),
+    left,
+    right,
+    mean: meanPoints(left, right),
+    beat: beatPoints(left, right),
     leftLevel: levelPoints(session, 'left'),
     rightLevel: levelPoints(session, 'right'),
     tones: envelopePoints(total, TONE_FADE_IN_S, session.closingFade),
@@ -88,6 +98,65 @@ export class SessionRenderer {
     this.curves = curves(session);
   }
 
+  /** A sine following `points` from `from`, started now at the phase it has reached. */
+  private tone(ctx: BaseAudioContext, points: Point[], from: number, to: number): OscillatorNode {
+    const osc = sineFrom(ctx, phaseAt(points, from));
+    automate(osc.frequency, points, from, to, 1);
+    osc.start(0);
+    return osc;
+  }
+
+  /** An ear's stage at its side level (level / 100) times `share`, into merger input `ear` (0 left, 1 right). */
+  private earStage(ctx: BaseAudioContext, level: Point[], share: number, from: number, to: number): GainNode {
+    const gain = ctx.createGain();
+    automate(gain.gain, level, from, to, calcVol({ slider: 1 }) * share);
+    return gain;
+  }
+
+  /**
+   * The tones into the merger, as the tone mode sends them: binaural, each tone in its own ear;
+   * monaural, each tone at half its level in both ears (the sum peaks where one tone did);
+   * isochronic, one tone at the mean pulsed at the beat with a raised-cosine shape, a beat of 0
+   * being a steady tone.
+   */
+  private tones(ctx: BaseAudioContext, merger: ChannelMergerNode, from: number, to: number): void {
+    const c = this.curves;
+    const mode = this.session.mode;
+    if (mode === 'isochronic') {
+      const mid = this.tone(ctx, c.mean, from, to);
+      const pulse = ctx.createGain();
+      const steady = valueAt(c.beat, from) <= 0 && valueBefore(c.beat, to) <= 0;
+      if (steady) pulse.gain.value = 1;
+      else {
+        pulse.gain.value = PULSE.mean;
+        const { real, imag } = shiftedShape(phaseAt(c.beat, from));
+        const lfo = ctx.createOscillator();
+        lfo.setPeriodicWave(ctx.createPeriodicWave(real, imag, { disableNormalization: true }));
+        automate(lfo.frequency, c.beat, from, to, 1);
+        const depth = ctx.createGain();
+        depth.gain.value = PULSE.peak;
+        lfo.connect(depth);
+        depth.connect(pulse.gain);
+        lfo.start(0);
+      }
+      mid.connect(pulse);
+      pulse.connect(this.earStage(ctx, c.leftLevel, 1, from, to)).connect(merger, 0, 0);
+      pulse.connect(this.earStage(ctx, c.rightLevel, 1, from, to)).connect(merger, 0, 1);
+      return;
+    }
+    const share = mode === 'monaural' ? 0.5 : 1;
+    const sides = [
+      { tone: c.left, level: c.leftLevel, ear: 0 },
+      { tone: c.right, level: c.rightLevel, ear: 1 },
+    ];
+    for (const side of sides) {
+      const stage = this.earStage(ctx, side.level, share, from, to);
+      this.tone(ctx, side.tone, from, to).connect(stage);
+      stage.connect(merger, 0, side.ear);
+      if (mode === 'monaural') stage.connect(merger, 0, 1 - side.ear);
+    }
+  }
+
   async render(startFrame: number, frames: number): Promise<[Float32Array, Float32Array]> {
     const rate = this.sampleRate;
     const leadFrames = Math.min(startFrame, Math.round(LEAD_IN_S * rate));
@@ -105,20 +174,7 @@ export class SessionRenderer {
     automate(master.gain, c.tones, from, to, calcVol2({ slider: session.master }));
     merger.connect(master);
     master.connect(compressor);
-    const sides = [
-      { points: c.left, level: c.leftLevel, input: 0 },
-      { points: c.right, level: c.rightLevel, input: 1 },
-    ];
-    for (const side of sides) {
-      const osc = sineFrom(ctx, phaseAt(side.points, from));
-      automate(osc.frequency, side.points, from, to, 1);
-      const gain = ctx.createGain();
-      // The side gain law is level / 100, so the level curve scaled by 1/100 is the gain.
-      automate(gain.gain, side.level, from, to, calcVol({ slider: 1 }));
-      osc.connect(gain);
-      gain.connect(merger, 0, side.input);
-      osc.start(0);
-    }
+    this.tones(ctx, merger, from, to);
 
     if (this.clip && session.background) {
       const source = ctx.createBufferSource();
