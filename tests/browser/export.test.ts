@@ -180,4 +180,30 @@ describe('exporting audio', () => {
     else expect(step).toBeLessThan(0.01);
     await context.close();
   });
+
+  it('plays the tone mode Settings stored: monaural puts both tones in the left ear', async () => {
+    const { context, page } = await openApp(browser(), {
+      store: { presets: encodePresets([...BUILT_IN_PRESETS, mine]), toneMode: 'monaural' },
+    });
+    await openExportFromOptions(page);
+    await chooseLength(page, 3);
+    await page.locator('page-export ion-segment-button[value="wav"]').click();
+    const download = page.waitForEvent('download', { timeout: 60_000 });
+    await page.locator('page-export .export-start').click();
+    const chunks: Buffer[] = [];
+    for await (const chunk of await (await download).createReadStream()) chunks.push(chunk as Buffer);
+    const wav = Buffer.concat(chunks);
+    const amplitude = (hz: number) => {
+      let [re, im] = [0, 0];
+      const frames = 4 * 44_100;
+      for (let i = 0; i < frames; i++) {
+        const x = wav.readInt16LE(44 + (10 * 44_100 + i) * 4) / 0x8000;
+        re += x * Math.cos((2 * Math.PI * hz * i) / 44_100);
+        im += x * Math.sin((2 * Math.PI * hz * i) / 44_100);
+      }
+      return (2 * Math.hypot(re, im)) / frames;
+    };
+    expect(amplitude(208) / amplitude(200)).toBeCloseTo(1, 1);
+    await context.close();
+  });
 });
