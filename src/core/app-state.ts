@@ -2,6 +2,7 @@ import type { Lifecycle } from '../platform/lifecycle';
 import { Observable } from './observable';
 import type { Sound } from './sound';
 import { TimerState } from './timer-state';
+import type { ToneMode } from './tone-mode';
 
 export interface AppStateFields {
   actx: Sound | undefined;
@@ -19,6 +20,8 @@ export interface AppStateFields {
   portrait: boolean;
   /** The app is in the background. */
   isPaused: boolean;
+  /** How the tones reach the ears, stored under "toneMode". */
+  toneMode: ToneMode;
 }
 
 export function isLandscape(orientationType: string): boolean {
@@ -41,6 +44,7 @@ export class AppState extends Observable<AppStateFields> {
       night: true,
       portrait: true,
       isPaused: false,
+      toneMode: 'binaural',
     });
   }
 

@@ -58,7 +58,9 @@ export class SmoothParam {
     const t = this.ctx.currentTime;
     const now = this.valueAt(t);
     this.param.cancelScheduledValues(t);
-    this.param.setValueAtTime(now, t);
+    // A first step at once needs no starting point: two events at one moment are not handled alike
+    // everywhere.
+    if (!(steps.length > 0 && steps[0][0] <= 0)) this.param.setValueAtTime(now, t);
     const course: Array<[number, number]> = [[t, now]];
     let at = t;
     for (const [seconds, value] of steps) {

@@ -5,6 +5,7 @@ import { BUILT_IN_PRESETS, encodePresets } from './presets';
 import { encodePrograms, PROGRAMS_KEY } from './program-codec';
 import { BUILT_IN_PROGRAMS } from './programs';
 import type { Sound } from './sound';
+import { toneModeOf } from './tone-mode';
 
 export type RootPage = 'TabsPage' | 'WelcomePage';
 
@@ -99,6 +100,9 @@ export class StartUp {
     });
     void store.read('night').then((v) => {
       if (typeof v === 'boolean') state.night = v;
+    });
+    void store.read('toneMode').then((v) => {
+      state.toneMode = toneModeOf(v);
     });
     void store.read('draw').then(async (v) => {
       if (typeof v === 'string') {

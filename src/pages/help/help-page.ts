@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { TONE_MODES } from '../../core/tone-mode';
 import { Page } from '../../ui/page';
 
 // The icons this screen shows; the first screen's are registered at start.
@@ -34,6 +35,8 @@ export class HelpPage extends Page {
         <ul>
           ${BANDS.map((k) => html`<li>${this.t(k)}</li>`)}
         </ul>
+        <h2 class="help-modes">${this.t('HelpPage.modes')}</h2>
+        ${TONE_MODES.map((mode) => html`<p>${this.t(`HelpPage.${mode}`)}</p>`)}
       </ion-content>
     `;
   }

@@ -15,6 +15,7 @@ import { storedMasterLevel } from './master-level';
 import type { SideModel } from './side-model';
 import {
   applyMaster,
+  applySideGain,
   calcVol2,
   connectSides,
   disconnectSides,
@@ -22,6 +23,7 @@ import {
   noise,
   type ToneRecord,
 } from './tone-graph';
+import { applyMode, retuneIso } from './tone-modes';
 
 /** The master level on a first run. */
 export const DEFAULT_VOLUME = 25;
@@ -104,6 +106,14 @@ export class Generator {
         if (!state.isPaused && state.draw === '2') state.canvas();
       }, ['isPaused']),
     );
+    // The tone mode applies at once while playing; the isochronic tone follows every retuning.
+    this.stops.push(state.observe(() => this.applyToneMode(), ['toneMode']));
+    for (const side of [deps.sides.left, deps.sides.right])
+      this.stops.push(
+        side.observe(() => {
+          if (this.o) retuneIso(this.o.modes, deps.sides.left, deps.sides.right);
+        }, ['value']),
+      );
     this.ready = this.build();
     state.playerLoaded = true;
     this.stops.push(
@@ -136,6 +146,7 @@ export class Generator {
     if (!this.sound) return;
     const o = noise(this.sound, sides.left, sides.right, level);
     this.o = o;
+    applyMode(o.modes, state.toneMode, sides.left, sides.right, applySideGain, 0);
     this.watchClosing(o);
     state.playing = true;
     if (chart) timers.delay(CHART_AFTER_MS, () => chart(o.anal));
@@ -192,6 +203,12 @@ export class Generator {
     applyMaster(this.o);
     this.deps.state.canvas();
     void this.deps.store.write('volume', level);
+  }
+
+  /** Moves the graph to the tone mode of the shared state, over the edge fade. */
+  private applyToneMode(): void {
+    const { state, sides } = this.deps;
+    if (this.o) applyMode(this.o.modes, state.toneMode, sides.left, sides.right, applySideGain);
   }
 
   /** The master level control: the graph's level first, then the gain and the stored value. */

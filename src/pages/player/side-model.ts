@@ -30,6 +30,11 @@ export class SideModel extends Observable<SideFields> {
   volume: GainNode | undefined;
   /** The side's oscillator, made with the tone graph. */
   osc: OscillatorNode | undefined;
+  /** The share of its level the tone mode passes through its stage, and gives its ear of the isochronic tone. */
+  share = 1;
+  isoShare = 0;
+  /** The side's ear stage of the isochronic tone, made with the tone graph. */
+  iso: GainNode | undefined;
 
   constructor(
     readonly name: SideName,

@@ -12,9 +12,16 @@ export interface GraphSide {
   slider: number;
   volume: GainNode | undefined;
   osc: OscillatorNode | undefined;
+  /** The share of the side's level its stage passes in the tone mode (1 binaural, 0.5 monaural, 0 isochronic). */
+  share: number;
+  /** The share its ear gets of the isochronic tone (1 in that mode, else 0). */
+  isoShare: number;
+  /** The side's ear stage of the isochronic tone. */
+  iso: GainNode | undefined;
 }
 
 import { EDGE_FADE_S, rampGain, type SmoothParam, smooth } from '../../core/smooth-param';
+import { buildModes, connectModes, disconnectModes, isoGain, type ModeStages } from './tone-modes';
 
 /** The tone graph: two oscillators through their side gains into one merger and on to the output. */
 export interface ToneRecord {
@@ -30,6 +37,8 @@ export interface ToneRecord {
    * (play, pause, the shutdown's fade, the end of the app). 1 while they sound.
    */
   gate: GainNode;
+  /** The other-ear and isochronic stages of the tone modes. */
+  modes: ModeStages;
 }
 
 /** The master gain: level / 150, never below 0. */
@@ -46,20 +55,32 @@ export function calcVol(side: Pick<GraphSide, 'slider'>): number {
  * The gain a side's stage plays at: its level, but nothing while its tone is at 0 Hz. An oscillator
  * set to 0 Hz after it has run holds its last phase, a constant offset rather than silence.
  */
-export function sideGain(side: Pick<GraphSide, 'slider' | 'display'>): number {
-  return side.display > 0 ? calcVol(side) : 0;
+export function sideGain(side: Pick<GraphSide, 'slider' | 'display'> & { share?: number }): number {
+  return side.display > 0 ? calcVol(side) * (side.share ?? 1) : 0;
 }
 
-/** Moves a side's stage to its gain over a few milliseconds, so neither a level change nor a 0 Hz mute clicks. */
+/**
+ * Moves a side's stages to their gains over a few milliseconds, so neither a level change nor a
+ * 0 Hz mute clicks: its own stage, and its ear's stage of the isochronic tone.
+ */
 export function applySideGain(
-  side: Pick<GraphSide, 'slider' | 'display'> & { volume: { gain: { value: number } } | undefined },
+  side: Pick<GraphSide, 'slider' | 'display'> & {
+    volume: { gain: { value: number } } | undefined;
+    share?: number;
+    isoShare?: number;
+    iso?: GainNode;
+  },
   seconds = EDGE_FADE_S,
 ): void {
-  const stage = side.volume as (GainNode & { context?: BaseAudioContext }) | undefined;
-  if (!stage) return;
-  const target = sideGain(side);
-  if (stage.context && smooth(stage.gain, stage.context).target === target) return;
-  rampGain(stage.gain, target, seconds, stage.context);
+  const stages: Array<[(GainNode & { context?: BaseAudioContext }) | undefined, number]> = [
+    [side.volume as GainNode | undefined, sideGain(side)],
+    [side.iso, isoGain({ slider: side.slider, isoShare: side.isoShare ?? 0 })],
+  ];
+  for (const [stage, target] of stages) {
+    if (!stage) continue;
+    if (stage.context && smooth(stage.gain, stage.context).target === target) continue;
+    rampGain(stage.gain, target, seconds, stage.context);
+  }
 }
 
 /** The gate's course, for the generator to open and close. */
@@ -83,6 +104,7 @@ export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, lev
     oscRight: ctx.createOscillator(),
     merger: ctx.createChannelMerger(2),
     gate: ctx.createGain(),
+    modes: undefined as unknown as ModeStages,
   };
   left.osc = o.oscLeft;
   right.osc = o.oscRight;
@@ -98,6 +120,7 @@ export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, lev
   o.anal.smoothingTimeConstant = 1;
   o.oscLeft.connect(left.volume);
   o.oscRight.connect(right.volume);
+  o.modes = buildModes(ctx, o.merger, left, right);
   connectSides(o, left, right);
   o.merger.connect(o.anal);
   o.anal.connect(o.volumeNode);
@@ -111,6 +134,7 @@ export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, lev
 export function connectSides(o: ToneRecord, left: GraphSide, right: GraphSide): void {
   left.volume?.connect(o.merger, 0, 0);
   right.volume?.connect(o.merger, 0, 1);
+  connectModes(o.modes, o.merger, left, right);
 }
 
 /** Silences both ears while the oscillators keep running, so resuming is continuous in phase. */
@@ -122,6 +146,7 @@ export function disconnectSides(o: ToneRecord, left: GraphSide, right: GraphSide
       // already disconnected
     }
   }
+  disconnectModes(o.modes, o.merger, left, right);
 }
 
 /** Sets the master gain from the record's level. */

@@ -70,4 +70,16 @@ describe('settings options', () => {
     store.failReads = fail;
     expect(await setUp('1', store).options.getLanguage()).toBe(code);
   });
+
+  it.each([
+    ['monaural', 'monaural'],
+    ['isochronic', 'isochronic'],
+    ['binaural', 'binaural'],
+    ['surround', 'binaural'],
+  ])('the tone mode %s is applied at once and stored as %s', async (chosen, mode) => {
+    const { state, store, options } = setUp('3');
+    options.toneChange(chosen);
+    expect(state.toneMode).toBe(mode);
+    expect(await store.read('toneMode')).toBe(mode);
+  });
 });

@@ -1,4 +1,5 @@
 import type { AppState } from '../../core/app-state';
+import { toneModeOf } from '../../core/tone-mode';
 import type { KeyValueStore } from '../../platform/store';
 
 /** The two languages of the interface. */
@@ -11,7 +12,7 @@ export const LANGUAGES = [
 const DRAWING_MODES = new Set(['1', '2']);
 
 export interface SettingsOptionsDeps {
-  state: Pick<AppState, 'night' | 'draw' | 'canvas'>;
+  state: Pick<AppState, 'night' | 'draw' | 'canvas' | 'toneMode'>;
   store: KeyValueStore;
   i18n: { use(code: string): Promise<void> };
 }
@@ -37,6 +38,14 @@ export class SettingsOptions {
     state.draw = mode;
     if (DRAWING_MODES.has(mode)) state.canvas();
     void store.write('draw', mode);
+  }
+
+  /** How the tones reach the ears: the player follows at once, and the choice is kept. */
+  toneChange(mode: string): void {
+    const { state, store } = this.deps;
+    const chosen = toneModeOf(mode);
+    state.toneMode = chosen;
+    void store.write('toneMode', chosen);
   }
 
   /** Switches every text to the language at once and keeps the choice. */

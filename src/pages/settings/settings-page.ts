@@ -6,6 +6,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import type { AppStateFields } from '../../core/app-state';
+import { TONE_MODES } from '../../core/tone-mode';
 import { storeWebLink } from '../../platform/config';
 import { backUpPresets, restorePresets } from '../../ui/backup-flow';
 import { openScreen, showToast } from '../../ui/overlays';
@@ -54,7 +55,7 @@ export class SettingsPage extends Page {
   }
 
   protected override watchedState(): Array<keyof AppStateFields> {
-    return ['night', 'draw', 'portrait'];
+    return ['night', 'draw', 'portrait', 'toneMode'];
   }
 
   async getLanguage(): Promise<void> {
@@ -68,6 +69,10 @@ export class SettingsPage extends Page {
 
   drawChange(mode: string): void {
     this.options.drawChange(mode);
+  }
+
+  toneChange(mode: string): void {
+    this.options.toneChange(mode);
   }
 
   doLanguage(code: string): void {
@@ -109,6 +114,7 @@ export class SettingsPage extends Page {
       </ion-item>
     `;
     const drawTexts = DRAW_OPTIONS.map((o) => this.t(o.key));
+    const toneTexts = TONE_MODES.map((mode) => this.t(`SettingsPage.${mode}`));
     return html`
       <ion-header><ion-toolbar><ion-title>${this.t('SettingsPage.title')}</ion-title></ion-toolbar></ion-header>
       <ion-content class="settings-content ${this.themed({ landscape: !state.portrait })}">
@@ -139,6 +145,25 @@ export class SettingsPage extends Page {
               >
                 ${DRAW_OPTIONS.map(
                   (o, i) => html`<ion-select-option value=${o.value}>${drawTexts[i]}</ion-select-option>`,
+                )}
+              </ion-select>`,
+              )}
+            </ion-item>
+            <ion-item>
+              ${keyed(
+                toneTexts.join('\n'),
+                html`<ion-select
+                class="tone-select"
+                label=${this.t('SettingsPage.toneMode')}
+                label-placement="stacked"
+                interface="alert"
+                ok-text=${selectTexts.okText}
+                cancel-text=${selectTexts.cancelText}
+                .value=${state.toneMode}
+                @ionChange=${(e: CustomEvent<{ value: string }>) => this.toneChange(e.detail.value)}
+              >
+                ${TONE_MODES.map(
+                  (mode, i) => html`<ion-select-option value=${mode}>${toneTexts[i]}</ion-select-option>`,
                 )}
               </ion-select>`,
               )}
