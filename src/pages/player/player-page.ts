@@ -188,6 +188,8 @@ export class PlayerPage extends Page {
       sideLevels: { left: this.slider.left.slider, right: this.slider.right.slider },
       master: this.generator.level,
       background: this.backgroundNow(),
+      // The file sounds as the player does, in its tone mode.
+      mode: this.app.state.toneMode,
     });
   }
 
