@@ -30,11 +30,13 @@ describe('background sounds', () => {
     // Named "Loading" until the clip has loaded.
     const button = page.getByRole('button', { name: 'Background sound', exact: true });
     await button.waitFor();
-    // The 2-s fade-in, then a reading of the full level.
-    await page.waitForTimeout(2100);
-    const playing = await measureEars(page, 200);
-    expect(playing.left.rms).toBeGreaterThan(AUDIBLE_RMS);
-    expect(playing.right.rms).toBeGreaterThan(AUDIBLE_RMS);
+    // Heard in both ears once the 2-s fade-in has come far enough.
+    await expect
+      .poll(async () => {
+        const playing = await measureEars(page, 200);
+        return Math.min(playing.left.rms, playing.right.rms);
+      })
+      .toBeGreaterThan(AUDIBLE_RMS);
 
     await button.click();
     await page.locator('ion-popover page-music-pop ion-item', { hasText: 'Remove' }).click();
@@ -72,8 +74,14 @@ describe('background sounds', () => {
         await page.evaluate(() => (window as unknown as { busySeen: { busy: boolean } }).busySeen.busy),
       ).toBe(true);
       expect(await page.locator('page-player .music-button ion-icon').getAttribute('name')).toBe(icon);
-      await page.waitForTimeout(2100);
-      const ears = await measureEars(page, 200);
+      // The 2-s fade-in ends at the loop's own level: read once both ears have come up to it.
+      let ears = await measureEars(page, 200);
+      await expect
+        .poll(async () => {
+          ears = await measureEars(page, 200);
+          return 20 * Math.log10(Math.min(ears.left.rms, ears.right.rms));
+        })
+        .toBeGreaterThan(-27);
       for (const ear of [ears.left, ears.right]) {
         // The loop is −26 dBFS RMS, as the clips are; the compressor's own make-up gain lifts what
         // leaves it by a few decibels (White Noise, also −26 dBFS in its file, reads about −24).
