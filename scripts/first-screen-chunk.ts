@@ -2,8 +2,11 @@ import type { Plugin } from 'vite';
 
 /** The entry and the screens a later run opens on (tab shell, Presets); their imports follow them. */
 const FIRST_SCREEN = /src[\\/](main|app-root|pages[\\/](tabs|presets)[\\/][^\\/]*-page)\.ts$/;
-/** Capacitor loads a plugin's web implementation on its first call, and start-up calls them at once. */
-const CAPACITOR_WEB = /@capacitor[\\/][^\\/]+[\\/]dist[\\/]esm[\\/]web\.js$/;
+/**
+ * Capacitor loads a plugin's web implementation on its first call; start-up calls these at once
+ * (stored settings, the device's language, the network state, the app's life-cycle).
+ */
+const CAPACITOR_WEB = /@capacitor[\\/](preferences|device|network|app)[\\/]dist[\\/]esm[\\/]web\.js$/;
 /** Ionic's app and nav load their helpers (tap, keyboard, focus, swipe back) right after they render. */
 const LOADS_HELPERS_AFTER_RENDER = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
 
