@@ -234,4 +234,17 @@ describe('the waveform strip', () => {
     vi.advanceTimersByTime(5 * frame);
     expect(draws).toHaveLength(7);
   });
+
+  it('paints the same line again when the app comes back from the background', () => {
+    const { surface, draws } = recordingSurface();
+    const state = { draw: '3', night: true, isPaused: false };
+    const redraw = chart({ surface, analyser: steadyAnalyser(), state, timers });
+    redraw();
+    expect(draws).toHaveLength(1);
+    state.isPaused = true;
+    redraw();
+    state.isPaused = false;
+    redraw();
+    expect(draws).toHaveLength(2);
+  });
 });

@@ -89,7 +89,11 @@ export function chart({ surface, analyser, state, timers }: WaveformDeps): () =>
 
   const redraw = (): void => {
     // In the background nothing is drawn and the real-time loop rests; the player calls again on return.
-    if (state.isPaused) return;
+    // The browser may have dropped the strip's pixels meanwhile, so the first draw back paints in full.
+    if (state.isPaused) {
+      shownColours = undefined;
+      return;
+    }
     if (state.draw === '2' && !pending) {
       pending = true;
       timers.delay(FRAME_WAIT_MS, () =>
