@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discDrawn, isLarge, sizesAfterResize, sizesAtStart } from './layout';
+import { discDrawn, isLarge, menuSide, sizesAfterResize, sizesAtStart } from './layout';
 
 describe('the player layout', () => {
   it.each([
@@ -59,5 +59,15 @@ describe('the player layout', () => {
     [220, 220, 30],
   ])('a disc of %d px is drawn %d px wide with a %d px beat', (sizeS, side, fontPx) => {
     expect(discDrawn(sizeS)).toEqual({ side, fontPx });
+  });
+
+  it.each([
+    // window width, side the menu opens to: seven 56 px buttons and the 72 px menu button fit in 464 px
+    [360, 'bottom'],
+    [463, 'bottom'],
+    [464, 'start'],
+    [915, 'start'],
+  ] as const)('a %d px wide window opens the menu to the %s', (width, side) => {
+    expect(menuSide(width)).toBe(side);
   });
 });

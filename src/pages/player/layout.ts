@@ -54,3 +54,13 @@ export function discDrawn(sizeS: number): { side: number; fontPx: number } {
   const side = Math.max(DISC_MIN_PX, sizeS);
   return { side, fontPx: Math.round(side * DISC_FONT_SHARE) };
 }
+
+/** The menu's buttons, the room each takes in a row, and the room of the menu button at the end. */
+const MENU_ITEMS = 7;
+const MENU_ITEM_PX = 56;
+const MENU_BUTTON_PX = 72;
+
+/** A row of the menu's buttons where the window is wide enough for all of them, else a column. */
+export function menuSide(width: number): 'start' | 'bottom' {
+  return width >= MENU_ITEMS * MENU_ITEM_PX + MENU_BUTTON_PX ? 'start' : 'bottom';
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodePresets, encodePresets } from '../../core/presets';
 import { MemoryStore } from '../../platform/store';
-import { appendPreset, isBlankName, presetRecord } from './preset-save';
+import { appendPreset, isBlankName, nameOfTones, presetRecord } from './preset-save';
 
 describe('the saved preset', () => {
   it.each([
@@ -59,5 +59,18 @@ describe('the saved preset', () => {
     ['.', false],
   ])('the name %j is blank: %s', (name, blank) => {
     expect(isBlankName(name)).toBe(blank);
+  });
+});
+
+describe('the name of the tones playing', () => {
+  const meditation = { ...presetRecord('Meditation', 200, 210), left: '200', right: '210' };
+  it.each([
+    ['no preset chosen yet', undefined, 200, 210, 'Alpha'],
+    ['the chosen preset, its tones stored as text', meditation, 200, 210, 'Meditation'],
+    ['the band once the left tone moved', meditation, 200.1, 210, 'Alpha'],
+    ['the band once the right tone moved', meditation, 200, 209.9, 'Alpha'],
+    ['the band when the sides are swapped', meditation, 210, 200, 'Alpha'],
+  ])('is %s', (_, last, left, right, name) => {
+    expect(nameOfTones(last, left, right, 'Alpha')).toBe(name);
   });
 });

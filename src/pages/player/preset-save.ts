@@ -1,4 +1,4 @@
-import { decodePresets, encodePresets, roundTenth } from '../../core/presets';
+import { decodePresets, encodePresets, roundTenth, toHz } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
 import type { KeyValueStore } from '../../platform/store';
 import { beatFreq } from './beat';
@@ -14,6 +14,19 @@ export function presetRecord(name: string, left: number, right: number): PresetR
     mainVolume: '100',
     rightVolume: '100',
   };
+}
+
+/**
+ * The name the tones playing now go by: the preset last chosen while its tones are still the ones
+ * playing, else the band's name.
+ */
+export function nameOfTones(
+  last: PresetRecord | undefined,
+  left: number,
+  right: number,
+  band: string,
+): string {
+  return last && toHz(last.left) === left && toHz(last.right) === right ? last.name : band;
 }
 
 /** A name of nothing but spaces counts as empty: the save dialog stays open for it. */

@@ -1,0 +1,44 @@
+import type { AppState } from '../../core/app-state';
+import type { Timers } from '../../platform/timers';
+import { CheckTone } from './check-tone';
+import { runEarCheck } from './ear-check';
+import { askEar, tellEarResult } from './ear-check-dialogs';
+import type { Generator } from './generator';
+
+/** The player's headphone check, one at a time, in the player's own sound. */
+export class HeadphoneCheck {
+  /** The check is open. */
+  private checking = false;
+
+  constructor(
+    private readonly deps: {
+      generator: Pick<Generator, 'sound' | 'keepAwake' | 'playerControl'>;
+      state: Pick<AppState, 'playing'>;
+      timers: Timers;
+      t: (key: string) => string;
+    },
+  ) {}
+
+  /** Runs the check; what plays pauses meanwhile and plays on after it. */
+  async open(): Promise<void> {
+    const { generator, state, timers, t } = this.deps;
+    const sound = generator.sound;
+    if (!sound || this.checking) return;
+    this.checking = true;
+    // The test tone plays in the player's context, which would rest while the player is paused.
+    const release = generator.keepAwake();
+    try {
+      await runEarCheck({
+        timers,
+        playing: () => !!state.playing,
+        togglePlayback: () => generator.playerControl(),
+        tone: new CheckTone(sound.actx, sound.compressor),
+        ask: (ear) => askEar(t, ear),
+        tell: (result) => tellEarResult(t, result),
+      });
+    } finally {
+      release();
+      this.checking = false;
+    }
+  }
+}
