@@ -1,8 +1,9 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
 import type { PresetRecord } from '../../src/core/types';
-import { baseUrl, openApp, useBrowser } from './harness';
+import { baseUrl, openApp, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -205,5 +206,29 @@ describe('exporting audio', () => {
     };
     expect(amplitude(208) / amplitude(200)).toBeCloseTo(1, 1);
     await context.close();
+  });
+
+  it.each([true, false])('has no serious accessibility finding in its views (night %s)', async (night) => {
+    const { context, page } = await openApp(browser(), {
+      store: { presets: encodePresets([...BUILT_IN_PRESETS, mine]), night },
+    });
+    const found: string[] = [];
+    const axe = async (where: string) => {
+      await settled(page);
+      const result = await new AxeBuilder({ page: page as never }).analyze();
+      found.push(
+        ...result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .flatMap((v) => v.nodes.map((n) => `${where}: ${v.id} ${n.target.join(' ')}`)),
+      );
+    };
+    await openExportFromOptions(page);
+    await axe('choices');
+    await page.locator('page-export .export-start').click();
+    await page.locator('page-export .export-time', { hasText: /left/ }).waitFor();
+    await axe('progress');
+    await page.locator('page-export .export-cancel').click();
+    await context.close();
+    expect(found).toEqual([]);
   });
 });
