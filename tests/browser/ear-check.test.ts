@@ -93,3 +93,27 @@ it('"Check again" asks both ears again', async () => {
   await question(page).filter({ hasText: 'ready' }).waitFor();
   await context.close();
 });
+
+it('a device that plays mono is offered Monaural, which plays both tones in each ear from then on', async () => {
+  const { context, page } = await openApp(browser());
+  await page.getByText('Meditation (10Hz)').click();
+  await page.locator('page-player .beat-value', { hasText: '10' }).waitFor();
+  await openCheck(page, 'Check headphones');
+  await reply(page, 'left ear only', 'In both ears');
+  await reply(page, 'right ear only', 'In both ears');
+  await question(page).filter({ hasText: 'Your device plays mono' }).waitFor();
+  await answer(page, 'Monaural (speakers)');
+  await page.locator('ion-alert.ear-check').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => {
+    const { state } = (window as unknown as { velmora: { state: { playing?: boolean; toneMode: string } } })
+      .velmora;
+    return state.playing === true && state.toneMode === 'monaural';
+  });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.toneMode'))).toBe('"monaural"');
+  const ears = await measureEars(page);
+  for (const ear of [ears.left, ears.right]) {
+    // Both tones in this ear: the other tone is about as strong as the one found first.
+    expect(ear.otherDb).toBeGreaterThan(ear.db - 6);
+  }
+  await context.close();
+});

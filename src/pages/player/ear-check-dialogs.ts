@@ -21,21 +21,26 @@ export async function askEar(t: T, ear: Ear): Promise<EarAnswer | undefined> {
   return answer;
 }
 
-/** The result and what to do about it; true when the user asks to check again. */
-export async function tellEarResult(t: T, result: EarCheckResult): Promise<boolean> {
+/**
+ * The result and what to do about it; true when the user asks to check again. A device that
+ * plays mono is offered the monaural tone mode, which `useMonaural` switches to.
+ */
+export async function tellEarResult(
+  t: T,
+  result: EarCheckResult,
+  useMonaural?: () => void,
+): Promise<boolean> {
   let again = false;
+  const ok = { text: t('App.ok'), role: 'cancel' as const };
+  const checkAgain = {
+    text: t('EarCheck.again'),
+    handler: () => {
+      again = true;
+    },
+  };
+  const monaural = useMonaural && { text: t('SettingsPage.monaural'), handler: () => useMonaural() };
   const buttons =
-    result === 'ready'
-      ? [{ text: t('App.ok'), role: 'cancel' as const }]
-      : [
-          {
-            text: t('EarCheck.again'),
-            handler: () => {
-              again = true;
-            },
-          },
-          { text: t('App.ok'), role: 'cancel' as const },
-        ];
+    result === 'ready' ? [ok] : result === 'mono' && monaural ? [monaural, checkAgain, ok] : [checkAgain, ok];
   await showAlert({
     header: t('EarCheck.title'),
     message: t(`EarCheck.${result}`),

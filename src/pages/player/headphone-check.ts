@@ -1,4 +1,5 @@
 import type { AppState } from '../../core/app-state';
+import type { KeyValueStore } from '../../platform/store';
 import type { Timers } from '../../platform/timers';
 import { CheckTone } from './check-tone';
 import { runEarCheck } from './ear-check';
@@ -13,7 +14,8 @@ export class HeadphoneCheck {
   constructor(
     private readonly deps: {
       generator: Pick<Generator, 'sound' | 'keepAwake' | 'playerControl'>;
-      state: Pick<AppState, 'playing'>;
+      state: Pick<AppState, 'playing' | 'toneMode'>;
+      store: KeyValueStore;
       timers: Timers;
       t: (key: string) => string;
     },
@@ -34,11 +36,17 @@ export class HeadphoneCheck {
         togglePlayback: () => generator.playerControl(),
         tone: new CheckTone(sound.actx, sound.compressor),
         ask: (ear) => askEar(t, ear),
-        tell: (result) => tellEarResult(t, result),
+        tell: (result) => tellEarResult(t, result, () => this.useMonaural()),
       });
     } finally {
       release();
       this.checking = false;
     }
+  }
+
+  /** The mono result's way out: the monaural tone mode, at once and kept, as Settings sets it. */
+  private useMonaural(): void {
+    this.deps.state.toneMode = 'monaural';
+    void this.deps.store.write('toneMode', 'monaural');
   }
 }

@@ -81,7 +81,13 @@ export class PlayerPage extends Page {
       unavailable: () => toastTop(this.t('PlayerPage.noSound'), NO_SOUND_TOAST_MS),
     });
     this.current = new CurrentTones(this.app, this.slider, this.generator);
-    this.earCheck = new HeadphoneCheck({ generator: this.generator, state, timers, t: (k) => this.t(k) });
+    this.earCheck = new HeadphoneCheck({
+      generator: this.generator,
+      state,
+      store: this.app.platform.store,
+      timers,
+      t: (k) => this.t(k),
+    });
   }
 
   protected override watchedState(): Array<keyof AppStateFields> {
