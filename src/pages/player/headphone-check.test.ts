@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { offlineSound } from '../../core/offline-render';
 import type { Sound } from '../../core/sound';
+import { MemoryStore } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import type { EarAnswer } from './ear-check';
 import { HeadphoneCheck } from './headphone-check';
@@ -24,7 +25,8 @@ function setUp(sound: Sound | undefined) {
   };
   const check = new HeadphoneCheck({
     generator,
-    state: { playing: false },
+    state: { playing: false, toneMode: 'binaural' },
+    store: new MemoryStore(),
     timers: browserTimers,
     t: (k) => k,
   });
