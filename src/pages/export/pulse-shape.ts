@@ -1,49 +1,10 @@
-/**
- * The isochronic pulse over one beat period: a raised-cosine pulse, on for the first half (sin² of
- * twice the phase, 0 → 1 → 0) and off for the second, as a Fourier series for a periodic wave.
- * The series leaves out the mean, so the gate adds it back; it is scaled to a peak of 1, and the
- * gate takes it at `peak`.
- */
-export interface PulseShape {
-  mean: number;
-  peak: number;
-  real: Float32Array;
-  imag: Float32Array;
-}
+import { pulseShape } from '../player/tone-modes';
 
-/** The shape is smooth, so its harmonics fall fast and these are plenty. */
-const HARMONICS = 32;
-const SAMPLES = 4096;
+/** The player's isochronic pulse: its mean, its peak apart from the mean, and its series. */
+export type PulseShape = ReturnType<typeof pulseShape>;
 
-function makeShape(): PulseShape {
-  const pulse = (theta: number) => (theta < Math.PI ? Math.sin(theta) ** 2 : 0);
-  const real = new Float32Array(HARMONICS + 1);
-  const imag = new Float32Array(HARMONICS + 1);
-  let mean = 0;
-  for (let i = 0; i < SAMPLES; i++) {
-    const theta = (2 * Math.PI * i) / SAMPLES;
-    const p = pulse(theta);
-    mean += p / SAMPLES;
-    for (let k = 1; k <= HARMONICS; k++) {
-      real[k] += (2 / SAMPLES) * p * Math.cos(k * theta);
-      imag[k] += (2 / SAMPLES) * p * Math.sin(k * theta);
-    }
-  }
-  let peak = 0;
-  for (let i = 0; i < SAMPLES; i++) {
-    const theta = (2 * Math.PI * i) / SAMPLES;
-    let v = 0;
-    for (let k = 1; k <= HARMONICS; k++) v += real[k] * Math.cos(k * theta) + imag[k] * Math.sin(k * theta);
-    peak = Math.max(peak, Math.abs(v));
-  }
-  for (let k = 1; k <= HARMONICS; k++) {
-    real[k] /= peak;
-    imag[k] /= peak;
-  }
-  return { mean, peak, real, imag };
-}
-
-export const PULSE = makeShape();
+/** The same shape the player gates its isochronic tone with, made once. */
+export const PULSE: PulseShape = pulseShape();
 
 /**
  * The shape's series started `cycles` (0…1) into its period: each harmonic k turns by k times the

@@ -1,8 +1,13 @@
+import type { ToneMode } from '../../core/tone-mode';
+
 /**
  * What an exported file holds, as time functions the renderer samples: each ear's frequency and
  * the level envelopes of the tones and of the background sound. Everything is piecewise linear, so
  * a chunk of the file is rendered from the points inside it and the value at its start.
  */
+
+/** How the tones reach the ears (binaural, monaural, isochronic), as Settings chooses it. */
+export type { ToneMode };
 
 /** One stretch of a session: the tones it ends on, and whether it glides there or jumps and holds. */
 export interface ToneStep {
@@ -14,12 +19,6 @@ export interface ToneStep {
   leftLevel?: number;
   rightLevel?: number;
 }
-
-/**
- * How the two tones reach the ears: each in its own ear (binaural), both in both ears (monaural), or
- * one tone at their mean pulsed at their difference (isochronic).
- */
-export type ToneMode = 'binaural' | 'monaural' | 'isochronic';
 
 /** Everything an export renders. Levels are on the screen's 0–100 scale. */
 export interface ExportSession {
