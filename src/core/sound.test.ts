@@ -12,9 +12,9 @@ function offline(seconds: number, read: ByteReader = async () => ({ ok: true, by
   return { ctx, sound, at: (time: number, step: () => void) => at(ctx, time, step), lines };
 }
 
-/** A one-second clip whose sample value is its own position in seconds. */
-function rampClip(ctx: OfflineAudioContext) {
-  const buffer = ctx.createBuffer(2, RATE, RATE);
+/** A clip (one second by default) whose sample value is its own position in seconds. */
+function rampClip(ctx: OfflineAudioContext, seconds = 1) {
+  const buffer = ctx.createBuffer(2, seconds * RATE, RATE);
   for (let c = 0; c < 2; c++) {
     const data = buffer.getChannelData(c);
     for (let i = 0; i < data.length; i++) data[i] = i / RATE;
@@ -199,6 +199,26 @@ describe('contexts', () => {
     await sound.resume();
     expect(made[0].resume).not.toHaveBeenCalled();
     expect(made[0].state).toBe('suspended');
+  });
+});
+
+describe('a clip whose context was replaced', () => {
+  it('pauses at the position its own clock reached, and goes on from there in the new context', async () => {
+    const { ctx: first, sound } = offline(1);
+    const obj = loaded(sound, rampClip(first, 2));
+    obj.loop = true;
+    obj.play();
+    await first.startRendering();
+    // The system closed the first context: the service has a new one, whose clock starts at 0.
+    sound.start();
+    const second = sound.actx;
+    obj.pause();
+    expect(obj.startOffset).toBeCloseTo(1, 2);
+    const fresh = sound.adopt(obj);
+    fresh.volume = 1;
+    fresh.play();
+    const left = (await second.startRendering()).getChannelData(0);
+    expect(left[Math.round(0.25 * RATE)]).toBeCloseTo(1.25, 2);
   });
 });
 

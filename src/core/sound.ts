@@ -29,17 +29,25 @@ export class SoundObject {
   startOffset = 0;
   playbackRate = 1;
   hasLoaded = false;
+  /**
+   * The context it was made in, and that context's compressor: the service moves on to a new one
+   * when the system closes this one, and a pause then still reads this clock, where the sound stopped.
+   */
+  private readonly ctx: AudioContext;
+  private readonly out: AudioNode;
 
   constructor(
-    private readonly service: Sound,
+    service: Sound,
     readonly source: string,
   ) {
-    this.volumeNode = service.actx.createGain();
+    this.ctx = service.actx;
+    this.out = service.compressor;
+    this.volumeNode = this.ctx.createGain();
   }
 
   /** Starts playback at `offset` seconds, or where the last pause left it. */
   play(offset?: number): void {
-    const ctx = this.service.actx;
+    const ctx = this.ctx;
     if (this.playing) this.stopSource();
     const src = ctx.createBufferSource();
     src.buffer = this.buffer ?? null;
@@ -51,7 +59,7 @@ export class SoundObject {
     smooth(edge.gain, ctx).rampTo(1);
     this.soundNode = src;
     this.edge = edge;
-    this.volumeNode.connect(this.service.compressor);
+    this.volumeNode.connect(this.out);
     this.startTime = ctx.currentTime;
     src.loop = this.loop;
     const duration = this.buffer?.duration ?? 0;
@@ -63,7 +71,7 @@ export class SoundObject {
   pause(): void {
     if (!this.playing) return;
     this.stopSource();
-    this.startOffset += this.service.actx.currentTime - this.startTime;
+    this.startOffset += this.ctx.currentTime - this.startTime;
     this.playing = false;
   }
 
@@ -81,7 +89,7 @@ export class SoundObject {
     const src = this.soundNode;
     const edge = this.edge;
     if (!src) return;
-    const ctx = this.service.actx;
+    const ctx = this.ctx;
     if (edge) smooth(edge.gain, ctx).rampTo(0);
     src.onended = () => {
       src.disconnect();
