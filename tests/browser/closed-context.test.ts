@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { measureEars, useBrowser } from './harness';
-import { expectOnlyIn, openPlayer, setTones } from './player-helpers';
+import { backgroundAtLevel, expectOnlyIn, openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
 
 /** Closes the player's audio context, as the system may do for good. */
 const closeContext = (page: Page) =>
   page.evaluate(async () => {
-    type W = { velmora: { state: { actx: { actx: AudioContext } } } };
-    await (window as unknown as W).velmora.state.actx.actx.close();
+    await window.velmora.state.actx!.actx.close();
   });
 
 const AUDIBLE_RMS = 0.01;
@@ -22,7 +21,7 @@ describe('a closed audio context', () => {
     await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
     await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
     await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor();
-    await page.waitForTimeout(2200);
+    await backgroundAtLevel(page);
     const before = await measureEars(page, 200);
 
     await closeContext(page);
@@ -36,7 +35,7 @@ describe('a closed audio context', () => {
     // The same level as before: the master and side levels came along.
     expect(Math.abs(left.left.db - before.left.db)).toBeLessThan(1.5);
     // The background sound fades back in over its 2 s.
-    await page.waitForTimeout(2200);
+    await backgroundAtLevel(page);
     const after = await measureEars(page, 200);
     expect(after.left.rms).toBeGreaterThan(AUDIBLE_RMS);
     expect(Math.abs(after.left.rms - before.left.rms) / before.left.rms).toBeLessThan(0.25);

@@ -22,7 +22,6 @@ describe('the output at its edges, measured in Chromium', () => {
   it('pauses and plays without a step: each ear fades over about 10 ms', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
-    await page.waitForTimeout(400);
 
     await tapOutput(page);
     // Past one buffer's length, so the moment the tap joined is out of its window.
@@ -46,8 +45,7 @@ describe('the output at its edges, measured in Chromium', () => {
       expect(peak(x, end - ms(r, 25), end - ms(r, 15))).toBeGreaterThan(0.9 * full);
     }
 
-    // A fresh tap, holding only silence until the play (the paused context rests meanwhile).
-    await page.waitForTimeout(300);
+    // A fresh tap, holding only silence until the play: the pause's fade ended within the reading above.
     await tapOutput(page);
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Pause"]');
@@ -70,7 +68,6 @@ describe('the output at its edges, measured in Chromium', () => {
   it('silences an ear set to 0 Hz after it has played: no offset, and no step on the way', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
-    await page.waitForTimeout(400);
     await tapOutput(page);
     // Past one buffer's length, so the moment the tap joined is out of its window.
     await tapFilled(page);
@@ -91,7 +88,6 @@ describe('the output at its edges, measured in Chromium', () => {
   it('fades out as the app ends instead of cutting off', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
-    await page.waitForTimeout(400);
     await tapOutput(page);
     // Past one buffer's length, so the moment the tap joined is out of its window.
     await tapFilled(page);

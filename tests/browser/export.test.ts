@@ -42,6 +42,7 @@ describe('exporting audio', () => {
     page.on('request', (r) => requested.push(r.url()));
     await page.goto(baseUrl());
     await page.locator('page-presets .preset-row').first().waitFor();
+    // A fixed wait on purpose: nothing of the export may come later either (an idle preload, say).
     await page.waitForTimeout(500);
     expect(requested.some((u) => u.includes('/src/pages/presets/'))).toBe(true);
     expect(
@@ -88,6 +89,7 @@ describe('exporting audio', () => {
       .toBeGreaterThan(0);
     await page.locator('page-export .export-cancel').click();
     await page.locator('page-export .export-start').waitFor();
+    // A fixed wait on purpose: no file may come after the cancel.
     await page.waitForTimeout(1500);
     expect(downloads).toBe(0);
     await context.close();
@@ -145,10 +147,10 @@ describe('exporting audio', () => {
   });
 
   it.each([
-    ['White Noise', true],
-    ['Pink Noise', true],
-    ['Brown Noise', false],
-  ])('with %s playing offers it, and the file holds it only when included (%s)', async (sound, include) => {
+    ['White Noise', true, 'noise'],
+    ['Pink Noise', true, 'noise'],
+    ['Brown Noise', false, 'tone'],
+  ])('with %s playing offers it; included %s, the file holds the %s', async (sound, include, heard) => {
     const { context, page } = await openApp(browser());
     await page.getByText('Meditation (10Hz)').click();
     await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
@@ -177,8 +179,7 @@ describe('exporting audio', () => {
     for (let i = 0; i < frames; i++)
       step += Math.abs(wav.readInt16LE(from + (i + 1) * 4) - wav.readInt16LE(from + i * 4)) / 0x8000;
     step /= frames;
-    if (include) expect(step).toBeGreaterThan(0.02);
-    else expect(step).toBeLessThan(0.01);
+    expect(step > 0.02 ? 'noise' : step < 0.01 ? 'tone' : `neither (${step})`).toBe(heard);
     await context.close();
   });
 

@@ -57,6 +57,7 @@ describe('stored data', () => {
     await page.getByRole('button', { name: 'Save preset' }).click();
     await page.locator('ion-alert input').fill('Kept');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
+    // A fixed wait on purpose: no toast may come.
     await page.waitForTimeout(500);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(await stored(page, 'presets')).toBe(broken);
@@ -177,6 +178,8 @@ describe('network', () => {
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.getByText('Meditation (10Hz)').click();
     await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    await expect.poll(() => requests).toBe(1);
+    // A fixed wait on purpose: no second request and no alert may come.
     await page.waitForTimeout(500);
     expect(requests).toBe(1);
     expect(await page.locator('ion-alert').count()).toBe(0);
@@ -195,7 +198,9 @@ describe('network', () => {
     const { port } = plain.address() as AddressInfo;
     const { context, page } = await openApp(browser());
     const errors = watchErrors(page);
+    let redirected = 0;
     await page.route('**/feedback/msg/**', (route) => {
+      redirected++;
       const url = route.request().url();
       const location = `http://127.0.0.1:${port}${new URL(url).pathname}`;
       return route.fulfill({
@@ -204,6 +209,8 @@ describe('network', () => {
       });
     });
     await sendFeedback(page, 'hello');
+    await expect.poll(() => redirected).toBe(1);
+    // A fixed wait on purpose: the redirect may lead to no request and no thanks.
     await page.waitForTimeout(800);
     expect(plainHits).toEqual([]);
     expect(await page.getByText('Thanks!').count()).toBe(0);

@@ -154,14 +154,16 @@ export async function sendFeedback(page: Page, message: string): Promise<void> {
 export async function settled(page: Page): Promise<void> {
   // A frame first, so that an animation a click has just asked for has started.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) =>
-          a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await page.waitForFunction(() => {
+    // A document's own list leaves out what runs in shadow trees (Ionic's overlays animate there).
+    const running = (root: Document | ShadowRoot): Animation[] => [
+      ...root.getAnimations(),
+      ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? running(el.shadowRoot) : [])),
+    ];
+    return running(document).every(
+      (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+    );
+  });
 }
 
 const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet';

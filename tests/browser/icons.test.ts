@@ -9,23 +9,27 @@ const browser = useBrowser();
  * screen's come with the start-up code), and an icon whose name nobody registered stays blank.
  */
 async function blankIcons(page: Page, where: string): Promise<string[]> {
-  const shown = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll('ion-icon')]
-        .filter((icon) => {
-          const box = icon.getBoundingClientRect();
-          const hidden = icon.closest('.ion-page-hidden, ion-tab:not(.tab-selected), [hidden]');
-          return box.width > 0 && box.height > 0 && !hidden;
-        })
-        .filter((icon) => !icon.shadowRoot?.querySelector('svg'))
-        .map((icon) => icon.getAttribute('name') ?? icon.outerHTML.slice(0, 60)),
+  // An icon draws once it has been on screen for a moment: give them all up to 2 s.
+  const allDrawn = await page
+    .waitForFunction(`(${blankNow})().length === 0`, undefined, { timeout: 2000 })
+    .then(
+      () => true,
+      () => false,
     );
-  // An icon draws once it has been on screen for a moment.
-  for (let tries = 0; tries < 20; tries++) {
-    if ((await shown()).length === 0) return [];
-    await page.waitForTimeout(100);
-  }
-  return (await shown()).map((name) => `${where}: ${name}`);
+  if (allDrawn) return [];
+  return (await page.evaluate(blankNow)).map((name) => `${where}: ${name}`);
+}
+
+/** Run in the page: the names of the icons on screen without a picture. */
+function blankNow(): string[] {
+  return [...document.querySelectorAll('ion-icon')]
+    .filter((icon) => {
+      const box = icon.getBoundingClientRect();
+      const hidden = icon.closest('.ion-page-hidden, ion-tab:not(.tab-selected), [hidden]');
+      return box.width > 0 && box.height > 0 && !hidden;
+    })
+    .filter((icon) => !icon.shadowRoot?.querySelector('svg'))
+    .map((icon) => icon.getAttribute('name') ?? icon.outerHTML.slice(0, 60));
 }
 
 const menu = async (page: Page, name: string) => {

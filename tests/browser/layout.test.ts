@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
 import type { PresetRecord } from '../../src/core/types';
-import { openApp, useBrowser } from './harness';
+import { openApp, settled, useBrowser } from './harness';
 import { boxOf, inside, overlaps, touchAreaAtLeast } from './measure';
 import { openPlayer, setTones } from './player-helpers';
 
@@ -15,7 +15,7 @@ const LANDSCAPE = { width: 915, height: 412 };
 async function toastBox(page: Page) {
   const toast = page.locator('ion-toast');
   await toast.getByText(/listened to at a low volume/).waitFor();
-  await page.waitForTimeout(600);
+  await settled(page);
   return toast.evaluate((t) => {
     const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
@@ -58,7 +58,7 @@ describe('tab titles', () => {
     async (language, _, viewport, titles) => {
       const { context, page } = await openPlayer(browser(), { store: { language }, viewport });
       // the buttons finish moving aside for the play button
-      await page.waitForTimeout(1200);
+      await settled(page);
       const fab = await boxOf(page.locator('page-tabs .play-fab'));
       const labels = page.locator('page-tabs ion-tab-button ion-label');
       expect(await labels.allInnerTexts()).toEqual(titles);
@@ -144,7 +144,7 @@ describe('the dial handles', () => {
     // low landscape window may reach past the screen's top edge, where no finger can be anyway.
     for (const hz of [500, 400, 250, 80, 40, 0]) {
       await setTones(page, hz, hz);
-      await page.waitForTimeout(50);
+      await settled(page);
       for (const side of ['left', 'right']) {
         const knob = page.locator(`page-player slider-dial .handle.${side} .knob`);
         const box = await boxOf(knob);
@@ -246,7 +246,7 @@ describe('the two level popovers', () => {
     await page.locator('page-player .music-button ion-icon').waitFor();
     await page.locator('page-player .music-button').click();
     await page.locator('page-music-pop ion-range').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     const sound = await measure();
     const soundTitle = await page
       .locator('page-music-pop .music-title')
@@ -263,7 +263,7 @@ describe('the two level popovers', () => {
 
     await page.locator('page-player slider-dial .handle.right').click();
     await page.locator('page-side-control ion-range').waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     const side = await measure();
     const sideTitle = await page
       .locator('page-side-control .side-title ion-label')

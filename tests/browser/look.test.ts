@@ -80,7 +80,7 @@ describe('the night and the day look', () => {
       const badge = page.locator('ion-tab-button[tab="transition"] ion-badge');
       await badge.waitFor();
       // the tab buttons finish moving aside for the play button
-      await page.waitForTimeout(1200);
+      await settled(page);
       const look = await badge.evaluate((el) => {
         const s = getComputedStyle(el);
         return { background: s.backgroundColor, fontSize: s.fontSize, radius: s.borderRadius };

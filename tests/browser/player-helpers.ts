@@ -55,3 +55,10 @@ export async function expectOnlyIn(page: Page, side: Side, hz: number) {
   expect(ears[side].db - ears[other].otherDb).toBeGreaterThanOrEqual(40);
   return ears;
 }
+
+/** Waits until the background sound plays and its fade-in has brought it up to its level (50 is unity). */
+export const backgroundAtLevel = (page: Page) =>
+  page.waitForFunction(() => {
+    const music = document.querySelector('page-player')!.layer.music;
+    return !!music && music.audio.playing && music.audio.volume === music.slider / 50;
+  });

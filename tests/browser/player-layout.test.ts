@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness';
+import { openApp, settled, useBrowser } from './harness';
 import { dragHandle, openPlayer, ringGeometry, setTones, tone } from './player-helpers';
 
 const browser = useBrowser();
@@ -38,6 +38,7 @@ describe('the player screen', () => {
     await note.waitFor({ state: 'detached' });
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.locator('ion-tab-button[tab="player"]').click();
+    // A fixed wait on purpose: the note may not come again.
     await page.waitForTimeout(500);
     expect(await page.locator('ion-toast').count()).toBe(0);
     await context.close();
@@ -73,7 +74,7 @@ describe('the player layout', () => {
     const { cx, cy, r } = await ringGeometry(page);
     expect(handle.x + handle.width / 2).toBeCloseTo(cx + r * Math.sin(Math.PI / 3), 0);
     expect(handle.y + handle.height / 2).toBeCloseTo(cy - r * Math.cos(Math.PI / 3), 0);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `tmp/player-${shape}-${look}.png` });
     await context.close();
   });

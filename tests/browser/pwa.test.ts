@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './build-app';
 import { launchBrowser, measureEars } from './harness';
+import { backgroundAtLevel } from './player-helpers';
 import { serveFolder } from './static-server';
 
 let browser: Browser;
@@ -94,7 +95,7 @@ describe('installable offline web app', () => {
     await page.getByRole('button', { name: 'Background sounds' }).click();
     await page.getByText('White Noise').click();
     await page.getByRole('button', { name: 'Background sound' }).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(2200);
+    await backgroundAtLevel(page);
     const ears = await measureEars(page, 300);
     expect(ears.left.rms).toBeGreaterThan(0.02);
     expect(ears.right.rms).toBeGreaterThan(0.02);

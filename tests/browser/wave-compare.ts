@@ -3,12 +3,15 @@
 // and by `npm run bench`.
 import type { Page } from 'playwright-core';
 
-/** Tones as the player mixes them: left and right frequency (Hz) and side gain. */
+/**
+ * Tones as the player mixes them: left and right frequency (Hz) and side gain, and whether the
+ * strip should stay blank (both tones at 0 Hz are muted).
+ */
 export const SIGNALS = [
-  { name: 'Meditation at full level', left: 210, right: 220, leftGain: 1, rightGain: 1 },
-  { name: 'a low beat at half level', left: 40, right: 44.5, leftGain: 0.5, rightGain: 0.5 },
-  { name: 'high tones, one ear quieter', left: 480, right: 500, leftGain: 1, rightGain: 0.3 },
-  { name: 'silence', left: 0, right: 0, leftGain: 1, rightGain: 1 },
+  { name: 'Meditation at full level', left: 210, right: 220, leftGain: 1, rightGain: 1, silent: false },
+  { name: 'a low beat at half level', left: 40, right: 44.5, leftGain: 0.5, rightGain: 0.5, silent: false },
+  { name: 'high tones, one ear quieter', left: 480, right: 500, leftGain: 1, rightGain: 0.3, silent: false },
+  { name: 'silence', left: 0, right: 0, leftGain: 1, rightGain: 1, silent: true },
 ];
 
 /**
@@ -18,7 +21,7 @@ export const SIGNALS = [
  */
 export async function drawBothWays(
   page: Page,
-): Promise<Array<{ name: string; swing: number; ids: [string, string] }>> {
+): Promise<Array<{ name: string; silent: boolean; swing: number; ids: [string, string] }>> {
   await page.addScriptTag({
     type: 'module',
     content: "import * as wave from '/src/pages/player/waveform.ts'; window.wave = wave;",
@@ -98,6 +101,7 @@ export async function drawBothWays(
     return signals.flatMap((s, i) =>
       [true, false].map((night) => ({
         name: `${s.name}, ${night ? 'night' : 'day'}`,
+        silent: s.silent,
         swing: Math.max(...captures[i]) - Math.min(...captures[i]),
         ids: [stroked(captures[i], night), drawn(captures[i], night)] as [string, string],
       })),

@@ -18,8 +18,10 @@ describe('the waveform strip', () => {
       for (const c of cases) {
         const [stroked, drawn] = await Promise.all(c.ids.map((id) => page.locator(`#${id}`).screenshot()));
         const d = await difference(page, stroked, drawn);
-        if (c.name.startsWith('silence')) expect(d.mean, c.name).toBeLessThan(0.01);
-        else expect(c.swing, c.name).toBeGreaterThan(60);
+        // Silence leaves both pictures blank; a sounding signal swings well across the strip.
+        expect({ blank: d.mean < 0.01, swings: c.swing > 60 }, c.name).toMatchObject(
+          c.silent ? { blank: true, swings: false } : { swings: true },
+        );
         expect(d.mean, c.name).toBeLessThanOrEqual(4);
         expect(d.offShare, c.name).toBeLessThanOrEqual(0.02);
       }
