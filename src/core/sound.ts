@@ -148,6 +148,12 @@ export class Sound {
     };
   }
 
+  /** Suspends the current context while nothing plays in it; a later `start` makes the one that plays. */
+  rest(): void {
+    const ctx = this.actx;
+    if (ctx?.state === 'running') ctx.suspend().catch(() => {});
+  }
+
   /** Keeps the current context running whenever `shouldRun` says playback should be audible. */
   keepRunning(shouldRun: () => boolean): void {
     this.shouldRun = shouldRun;

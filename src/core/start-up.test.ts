@@ -13,14 +13,19 @@ function boot(opts: { store?: MemoryStore; language?: string; android?: number }
   const platform = fakePlatform(opts);
   const state = new AppState(platform.lifecycle);
   const i18n = new I18n(async () => ({}));
-  const engines: Array<{ started: number }> = [];
+  const engines: Array<{ started: number; resting: boolean }> = [];
   const roots: RootPage[] = [];
   const startUp = new StartUp({
     platform,
     i18n,
     state,
     newSound: () => {
-      const engine = { started: 0, start: () => engine.started++ };
+      const engine = {
+        started: 0,
+        resting: false,
+        start: () => engine.started++,
+        rest: () => (engine.resting = true),
+      };
       engines.push(engine);
       platform.log.push(`engine@${Date.now()}`);
       return engine as unknown as Sound;
@@ -46,6 +51,8 @@ describe('start-up', () => {
     b.platform.bluetooth.report('disabled');
     expect(b.engines).toHaveLength(1);
     expect(b.engines[0].started).toBe(1);
+    // Nothing plays in the start-up context, so it rests until the player makes its own.
+    expect(b.engines[0].resting).toBe(true);
     expect(b.state.actx).toBe(b.engines[0]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(at(b.platform.log, 'splash:hide')).toEqual([350]);

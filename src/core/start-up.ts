@@ -142,6 +142,8 @@ export class StartUp {
     if (state.actx) return;
     const sound = this.deps.newSound();
     sound.start();
+    // The player builds its tones in a context of its own; until then this one would only render silence.
+    sound.rest();
     state.actx = sound;
   }
 
