@@ -105,8 +105,7 @@ it('a device that plays mono is offered Monaural, which plays both tones in each
   await answer(page, 'Monaural (speakers)');
   await page.locator('ion-alert.ear-check').waitFor({ state: 'detached' });
   await page.waitForFunction(() => {
-    const { state } = (window as unknown as { velmora: { state: { playing?: boolean; toneMode: string } } })
-      .velmora;
+    const { state } = window.velmora;
     return state.playing === true && state.toneMode === 'monaural';
   });
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.toneMode'))).toBe('"monaural"');

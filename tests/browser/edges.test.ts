@@ -93,15 +93,10 @@ describe('the output at its edges, measured in Chromium', () => {
     await tapFilled(page);
     // The context is suspended as the app ends; what its buffers hold then is the last sound played.
     const reading = await page.evaluate(async () => {
-      type W = {
-        velmora: { platform: { exit: { exit(): void } }; state: { actx: { actx: AudioContext } } };
-        tap: AnalyserNode[];
-      };
-      const w = window as unknown as W;
-      w.velmora.platform.exit.exit();
-      const ctx = w.velmora.state.actx.actx;
+      window.velmora.platform.exit.exit();
+      const ctx = window.velmora.state.actx!.actx;
       while (ctx.state === 'running') await new Promise((r) => setTimeout(r, 5));
-      return w.tap.map((a) => {
+      return window.tap!.map((a) => {
         const t = new Float32Array(a.fftSize);
         a.getFloatTimeDomainData(t);
         return Array.from(t);

@@ -132,20 +132,12 @@ describe('audio', () => {
     await openPlayer(page);
     await tuneRight(page);
     const ctxState = () => page.evaluate(() => window.velmora.state.actx!.actx.state);
-    await page.evaluate(() =>
-      (
-        window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }
-      ).velmora.state.actx.actx.suspend(),
-    );
+    await page.evaluate(() => window.velmora.state.actx!.actx.suspend());
     await page.waitForFunction(() => window.velmora.state.actx!.actx.state === 'running');
     expect(await ctxState()).toBe('running');
     expect((await measureEars(page)).right.freq).toBeCloseTo(250, 1);
 
-    await page.evaluate(() =>
-      (
-        window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }
-      ).velmora.state.actx.actx.close(),
-    );
+    await page.evaluate(() => window.velmora.state.actx!.actx.close());
     await page.locator('page-player .arrow-up').click();
     await page.locator('.play-fab').click();
     await page.locator('.play-fab').click();

@@ -77,11 +77,7 @@ describe('start-up and the tab shell', () => {
   it('leaving the app in a browser silences it and shows the end screen', async () => {
     const { context, page } = await openApp(browser());
     await page.waitForFunction(() => window.velmora.state.actx);
-    await page.evaluate(() =>
-      (
-        window as unknown as { velmora: { platform: { exit: { exit(): void } } } }
-      ).velmora.platform.exit.exit(),
-    );
+    await page.evaluate(() => window.velmora.platform.exit.exit());
     await endScreenShown(page);
     await context.close();
   });

@@ -14,13 +14,7 @@ export interface TapReading {
  */
 export function tapOutput(page: Page): Promise<void> {
   return page.evaluate(() => {
-    type SoundLike = { actx: AudioContext; output: AudioNode };
-    const w = window as unknown as {
-      velmora: { state: { actx: SoundLike } };
-      tap?: AnalyserNode[];
-      tapFrom?: number;
-    };
-    const sound = w.velmora.state.actx;
+    const sound = window.velmora.state.actx!;
     const splitter = sound.actx.createChannelSplitter(2);
     const analysers = [sound.actx.createAnalyser(), sound.actx.createAnalyser()];
     sound.output.connect(splitter);
@@ -29,8 +23,8 @@ export function tapOutput(page: Page): Promise<void> {
       a.smoothingTimeConstant = 0;
       splitter.connect(a, i);
     });
-    w.tap = analysers;
-    w.tapFrom = sound.actx.currentTime;
+    window.tap = analysers;
+    window.tapFrom = sound.actx.currentTime;
   });
 }
 
@@ -40,25 +34,20 @@ export function tapOutput(page: Page): Promise<void> {
  */
 export function tapFilled(page: Page): Promise<unknown> {
   return page.waitForFunction(() => {
-    const w = window as unknown as { velmora: { state: { actx: { actx: AudioContext } } }; tapFrom: number };
-    const ctx = w.velmora.state.actx.actx;
-    return ctx.currentTime - w.tapFrom > 32768 / ctx.sampleRate + 0.05;
+    const ctx = window.velmora.state.actx!.actx;
+    return ctx.currentTime - window.tapFrom! > 32768 / ctx.sampleRate + 0.05;
   });
 }
 
 /** Reads the tap's buffers. */
 export function readTap(page: Page): Promise<TapReading> {
   return page.evaluate(() => {
-    const w = window as unknown as {
-      velmora: { state: { actx: { actx: AudioContext } } };
-      tap: AnalyserNode[];
-    };
-    const [left, right] = w.tap.map((a) => {
+    const [left, right] = window.tap!.map((a) => {
       const t = new Float32Array(a.fftSize);
       a.getFloatTimeDomainData(t);
       return Array.from(t);
     });
-    return { sampleRate: w.velmora.state.actx.actx.sampleRate, left, right };
+    return { sampleRate: window.velmora.state.actx!.actx.sampleRate, left, right };
   });
 }
 

@@ -98,20 +98,23 @@ describe('the player', () => {
     const box = (await up.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(1100);
+    const beat = async () => Number(await page.locator('page-player .beat-value').innerText());
+    await expect.poll(beat, { timeout: 5000 }).toBeGreaterThan(10.5);
     await page.mouse.up();
-    const held = Number(await page.locator('page-player .beat-value').innerText());
+    const held = await beat();
     expect(held).toBeGreaterThan(10.5);
+    // A fixed wait on purpose: the beat may not move on after the release.
     await page.waitForTimeout(400);
     expect(Number(await page.locator('page-player .beat-value').innerText())).toBe(held);
 
     // A touch the system cancels stops the repeat as a lifted finger does.
     const down = page.locator('page-player .arrow-down');
     await down.dispatchEvent('pointerdown', { button: 0, pointerId: 7, isPrimary: true });
-    await page.waitForTimeout(900);
+    await expect.poll(beat, { timeout: 5000 }).toBeLessThan(held);
     await down.dispatchEvent('pointercancel', { pointerId: 7 });
     const afterCancel = await page.locator('page-player .beat-value').innerText();
     expect(Number(afterCancel)).toBeLessThan(held);
+    // A fixed wait on purpose: the beat may not move on after the cancel.
     await page.waitForTimeout(400);
     expect(await page.locator('page-player .beat-value').innerText()).toBe(afterCancel);
     await context.close();
@@ -152,6 +155,7 @@ describe('the player', () => {
     expect(await alert.locator('.alert-title').innerText()).toBe('Save Preset');
     // An empty name keeps the dialog open.
     await alert.getByRole('button', { name: 'Save' }).click();
+    // A fixed wait on purpose: the dialog may not close.
     await page.waitForTimeout(300);
     expect(await alert.isVisible()).toBe(true);
 

@@ -12,6 +12,7 @@ describe('a preset chosen on the Presets screen plays on the Player', () => {
     await page.getByRole('button', { name: 'Meditation (10Hz)' }).click();
     await page.locator('ion-tab-button[tab="player"].tab-selected').waitFor();
     await page.locator('page-player ion-title.band').waitFor();
+    // A fixed wait on purpose: the tones may not change before their 1.5 s.
     await page.waitForTimeout(900);
     expect(await band(page)).toBe('Delta');
     await expect.poll(() => band(page), { timeout: 3000 }).toBe('Alpha');

@@ -79,15 +79,7 @@ describe('Presets screen', () => {
     const { context, page } = await openApp(browser());
     await expect.poll(() => rows(page).count()).toBe(6);
     const list = encodePresets([...BUILT_IN_PRESETS, saved]);
-    await page.evaluate(
-      (text) =>
-        (
-          window as unknown as {
-            velmora: { platform: { store: { write(k: string, v: string): Promise<boolean> } } };
-          }
-        ).velmora.platform.store.write('presets', text),
-      list,
-    );
+    await page.evaluate((text) => window.velmora.platform.store.write('presets', text), list);
     await page.locator('ion-tab-button[tab="settings"]').click();
     await page.locator('ion-tab-button[tab="presets"]').click();
     await expect.poll(() => rows(page).count()).toBe(7);
@@ -97,6 +89,7 @@ describe('Presets screen', () => {
   it('shows no rows and stays usable when the stored list cannot be read', async () => {
     const { context, page } = await openApp(browser(), { store: { presets: '%E0%A4%A' } });
     await page.locator('page-presets ion-title').waitFor();
+    // A fixed wait on purpose: no row may come from the unreadable list.
     await page.waitForTimeout(300);
     expect(await rows(page).count()).toBe(0);
     await page.locator('ion-tab-button[tab="transition"]').click();

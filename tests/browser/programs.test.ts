@@ -224,10 +224,10 @@ describe('programs', () => {
     await edit();
     await editor(page).getByRole('button', { name: 'Remove step 4' }).click();
     // The back button asks too; pressed again, it closes the question and the editing goes on.
-    await page.evaluate(() => (window as unknown as { velmora: { back(): Promise<string> } }).velmora.back());
+    await page.evaluate(() => window.velmora.back());
     const question = page.locator('ion-alert', { hasText: 'Discard your changes to this program?' });
     await question.waitFor();
-    await page.evaluate(() => (window as unknown as { velmora: { back(): Promise<string> } }).velmora.back());
+    await page.evaluate(() => window.velmora.back());
     await question.waitFor({ state: 'detached' });
     expect(await editor(page).locator('.program-step').count()).toBe(3);
     await close.click();

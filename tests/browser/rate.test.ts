@@ -16,8 +16,11 @@ describe('rating prompt', () => {
       rating: true,
       store: { startTime: Date.now() - ago },
     });
-    await page.waitForTimeout(PROMPT_SETTLE_MS);
-    expect(await page.locator('ion-alert', { hasText: 'Enjoying Velmora?' }).count()).toBe(asks ? 1 : 0);
+    const question = page.locator('ion-alert', { hasText: 'Enjoying Velmora?' });
+    // The question is waited for where it comes; where it may not, a fixed wait gives it its time.
+    if (asks) await question.waitFor();
+    else await page.waitForTimeout(PROMPT_SETTLE_MS);
+    expect(await question.count()).toBe(asks ? 1 : 0);
     await context.close();
   });
 
@@ -37,6 +40,7 @@ describe('rating prompt', () => {
     await question.waitFor();
     // The questions cannot be put away by a tap outside them.
     await page.mouse.click(20, 20);
+    // A fixed wait on purpose: the question may not go.
     await page.waitForTimeout(300);
     expect(await question.isVisible()).toBe(true);
     await question.locator('button', { hasText: 'Not Really' }).click();
@@ -58,6 +62,7 @@ describe('rating prompt', () => {
 
     // Answered for good: the next start does not ask.
     await page.reload();
+    // A fixed wait on purpose: the question may not come.
     await page.waitForTimeout(PROMPT_SETTLE_MS);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await context.close();
@@ -71,6 +76,8 @@ describe('rating prompt', () => {
       return route.fulfill({ status: 500, body: 'down', headers: { 'Access-Control-Allow-Origin': '*' } });
     });
     await sendFeedback(page, 'hello');
+    await expect.poll(() => requests).toBe(1);
+    // A fixed wait on purpose: nothing may be shown for the failure.
     await page.waitForTimeout(500);
     expect(requests).toBe(1);
     expect(await page.locator('ion-alert').count()).toBe(0);

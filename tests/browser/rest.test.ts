@@ -6,18 +6,12 @@ import { openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
 
-const contextState = (page: Page) =>
-  page.evaluate(
-    () =>
-      (window as unknown as { velmora: { state: { actx: { actx: AudioContext } } } }).velmora.state.actx.actx
-        .state,
-  );
+const contextState = (page: Page) => page.evaluate(() => window.velmora.state.actx!.actx.state);
 
 describe('a paused player’s audio context', () => {
   it('rests once the pause’s fades are over, stays resting through taps, and wakes with the next play', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
-    await page.waitForTimeout(300);
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Play"]');
     // The background sound's pause takes 0.5 s; the context rests after it.
@@ -25,6 +19,7 @@ describe('a paused player’s audio context', () => {
     await expect.poll(() => contextState(page), { timeout: 3000 }).toBe('suspended');
     // A tap elsewhere while paused does not wake it.
     await page.locator('page-player .disc').click({ position: { x: 5, y: 50 } });
+    // A fixed wait on purpose: the tap may not wake the context.
     await page.waitForTimeout(300);
     expect(await contextState(page)).toBe('suspended');
 
@@ -52,6 +47,7 @@ describe('a paused player’s audio context', () => {
   it('keeps running while the player plays', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
+    // A fixed wait on purpose, past the paused player's rest delay: a playing one may not rest.
     await page.waitForTimeout(1500);
     expect(await contextState(page)).toBe('running');
     await context.close();

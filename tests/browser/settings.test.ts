@@ -126,20 +126,25 @@ describe('settings screen', () => {
       });
     // The tones are playing and the real-time loop runs: the strip keeps changing.
     await expect.poll(corner, { timeout: 10_000 }).toEqual([33, 33, 33]);
-    await page.waitForTimeout(1800);
+    // The chosen preset's tones sound a moment after the tap; before them the strip draws silence.
+    await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
     const live = await picture();
     await page.waitForTimeout(300);
     expect(await picture()).not.toBe(live);
 
     await page.locator('ion-tab-button[tab="settings"]').click();
     await choose(page, '.draw-select', 'Off');
-    await page.waitForTimeout(100);
+    // Off is taken, and a frame the loop had already begun has been drawn.
+    await page.waitForFunction(() => window.velmora.state.draw === '3');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const last = await picture();
+    // A fixed wait on purpose: the strip may not change.
     await page.waitForTimeout(600);
     expect(await picture()).toBe(last);
 
     await page.locator('page-settings ion-toggle').click();
     await page.waitForSelector('ion-nav#day');
+    // A fixed wait on purpose: the theme change may not redraw the strip.
     await page.waitForTimeout(300);
     expect(await picture()).toBe(last);
     expect(await corner()).toEqual([33, 33, 33]);

@@ -55,6 +55,7 @@ describe('a preset link', () => {
       returning: false,
       hash: '#preset=Sue%C3%B1o&left=100&right=104',
     });
+    // A fixed wait on purpose: the question may not come before the welcome screen is done.
     await page.waitForTimeout(500);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await page.getByRole('button', { name: 'Get Started' }).click();

@@ -48,9 +48,7 @@ it(
     await page.getByRole('button', { name: 'Background sounds' }).click();
     await page.getByText('White Noise').click();
     await page.waitForFunction(
-      () =>
-        (document.querySelector('page-player') as unknown as { layer: { music?: { action: string } } }).layer
-          .music?.action === 'Looping',
+      () => document.querySelector('page-player')!.layer.music?.action === 'Looping',
       null,
       { timeout: 20_000 },
     );
@@ -61,10 +59,13 @@ it(
     };
     const timers = () =>
       page.evaluate(() => (window as unknown as { liveTimers: () => number }).liveTimers());
+    // A fixed wait: the start's one-off timers (the fade-in, the tab preload, the loop's 2-s step)
+    // run out first, and not all of them can be seen from here.
     await page.waitForTimeout(3000);
     const heapBefore = await heap();
     const timersBefore = await timers();
 
+    // The soak itself: real playback for its length.
     await page.waitForTimeout(SECONDS * 1000);
 
     const heapAfter = await heap();

@@ -127,6 +127,7 @@ describe('saving a preset', () => {
     const { context, page } = await openPlayer(browser());
     const before = await stored(page, 'presets');
     await savePreset(page, '   ');
+    // A fixed wait on purpose: the dialog may not close, and nothing may be saved.
     await page.waitForTimeout(400);
     expect(await page.locator('ion-alert').isVisible()).toBe(true);
     expect(await page.locator('ion-toast').count()).toBe(0);
@@ -151,6 +152,8 @@ describe('saving a preset', () => {
     expect(await toastText(page)).toBe(message);
     expect(await stored(page, 'presets')).toBe(before);
     await page.locator('ion-tab-button[tab=presets]').click();
+    await page.locator('page-presets .preset-row').first().waitFor();
+    // A fixed wait on purpose: the preset that could not be stored may not show up.
     await page.waitForTimeout(300);
     expect(await page.locator('page-presets .preset-row').count()).toBe(6);
     expect(errors).toEqual([]);

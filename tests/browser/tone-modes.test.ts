@@ -53,12 +53,11 @@ describe('tone modes, in each ear', () => {
     await tapOutput(page);
     await tapFilled(page);
     await page.evaluate(() => {
-      (window as unknown as { velmora: { state: { toneMode: string } } }).velmora.state.toneMode = 'monaural';
+      window.velmora.state.toneMode = 'monaural';
     });
     await audioWait(page, 0.1);
     await page.evaluate(() => {
-      (window as unknown as { velmora: { state: { toneMode: string } } }).velmora.state.toneMode =
-        'isochronic';
+      window.velmora.state.toneMode = 'isochronic';
     });
     await audioWait(page, 0.15);
     const reading = await readTap(page);

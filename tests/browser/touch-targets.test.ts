@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness';
+import { openApp, settled, useBrowser } from './harness';
 import { boxOf, touchAreaAtLeast } from './measure';
 import { openPlayer } from './player-helpers';
 
@@ -12,7 +12,7 @@ const FINGER = 44;
 async function openMenu(page: Page): Promise<void> {
   await page.locator('page-player .menu-button').click();
   await page.locator('page-player ion-fab-list.fab-list-active').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 describe.each([
@@ -36,12 +36,12 @@ describe.each([
       expect(await touchAreaAtLeast(items.nth(i), FINGER), `menu button ${i}`).toEqual([]);
     }
     await page.locator('page-player .menu-button').click();
-    await page.waitForTimeout(400);
+    await settled(page);
 
     await page.locator('page-player slider-dial .handle.right').click();
     const popover = page.locator('page-side-control');
     await popover.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await touchAreaAtLeast(popover.locator('ion-button.apply'), FINGER)).toEqual([]);
     expect((await boxOf(popover.locator('ion-range'))).height).toBeGreaterThanOrEqual(FINGER);
     await context.close();

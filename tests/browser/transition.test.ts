@@ -151,6 +151,7 @@ describe('Transition screen', () => {
     await warning.getByRole('button', { name: 'Cancel Shutdown' }).click();
     await warning.waitFor({ state: 'detached' });
     const frozen = await countdown(page);
+    // A fixed wait on purpose: the cancelled countdown may not move.
     await page.waitForTimeout(1500);
     expect(await countdown(page)).toEqual(frozen);
     await badge(page).waitFor();

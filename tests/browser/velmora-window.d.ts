@@ -5,5 +5,8 @@ import type { TestHandle } from '../../src/main';
 declare global {
   interface Window {
     velmora: TestHandle;
+    /** The output tap's analysers, one per ear, and the audio time it joined at (output-tap.ts). */
+    tap?: AnalyserNode[];
+    tapFrom?: number;
   }
 }

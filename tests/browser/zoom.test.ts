@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openApp, useBrowser } from './harness';
+import { openApp, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -32,7 +32,7 @@ it('text stays readable at 200 % zoom: nothing runs off the screen', async () =>
     await page.locator(`ion-tab-button[tab=${tab}]`).click();
     await page.locator(`page-${tab} ion-content`).waitFor();
     if (tab === 'player') await page.locator('page-player slider-dial [role=slider]').first().waitFor();
-    await page.waitForTimeout(600);
+    await settled(page);
     found.push(...(await clipped(page)).map((c) => `${tab}: ${c}`));
     await page.screenshot({ path: `tmp/zoom-${tab}.png` });
   }
