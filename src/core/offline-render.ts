@@ -65,3 +65,22 @@ export async function renderChannels(
   const buffer = await ctx.startRendering();
   return [buffer.getChannelData(0), buffer.getChannelData(1)] as const;
 }
+
+/** The amplitude of the `hz` component of `x[from..to)`, frames at `RATE`. */
+export function amplitude(x: Float32Array, hz: number, from = 0, to = x.length): number {
+  let re = 0;
+  let im = 0;
+  for (let n = from; n < to; n++) {
+    const w = (2 * Math.PI * hz * n) / RATE;
+    re += x[n] * Math.cos(w);
+    im -= x[n] * Math.sin(w);
+  }
+  return (2 * Math.hypot(re, im)) / (to - from);
+}
+
+/** The root mean square of `x[from..to)`. */
+export function rms(x: Float32Array, from: number, to: number): number {
+  let s = 0;
+  for (let n = from; n < to; n++) s += x[n] * x[n];
+  return Math.sqrt(s / (to - from));
+}

@@ -1,17 +1,11 @@
-import type { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app-state';
-import { EventBus } from '../../core/event-bus';
-import { at, offlineSound, RATE, renderChannels } from '../../core/offline-render';
-import type { Sound } from '../../core/sound';
+import { at, offlineSound, RATE } from '../../core/offline-render';
 import { fakePlatform } from '../../platform/fakes';
-import { MemoryStore } from '../../platform/store';
-import { browserTimers } from '../../platform/timers';
 import { updateVolume } from '../side-control/side-control';
-import { BackgroundLayer } from './background';
-import { FakeSound, largestStep, peak } from './fakes';
-import { Generator, SHUTDOWN_FADE_S } from './generator';
-import { SideModel } from './side-model';
+import { largestStep, peak } from './fakes';
+import { SHUTDOWN_FADE_S } from './generator';
+import { atFullGain, offlineGenerator } from './offline-generator';
 
 const frame = (t: number) => Math.round(t * RATE);
 /** The steepest a full-scale sine at `hz` moves from one sample to the next; a cut steps far more. */
@@ -21,36 +15,10 @@ const sineSlope = (hz: number) => (2 * Math.PI * hz) / RATE;
 async function playing(seconds: number) {
   const state = new AppState(fakePlatform().lifecycle);
   state.draw = '3';
-  const bus = new EventBus();
-  const sides = {
-    left: new SideModel('left', state, browserTimers),
-    right: new SideModel('right', state, browserTimers),
-  };
-  const layer = new BackgroundLayer({
-    state,
-    bus,
-    timers: browserTimers,
-    sound: () => new FakeSound(() => 0) as unknown as Sound,
-    startPlayback: () => generator.playerControl(),
-    changed: () => {},
-    openPop: async () => undefined,
-  });
-  const generator: Generator = new Generator({
-    state,
-    bus,
-    store: new MemoryStore(),
-    timers: browserTimers,
-    sound: offlineSound(seconds),
-    sides,
-    layer,
-    glide: { t: (k) => k, toastTop: () => {} },
-  });
-  await generator.ready;
-  generator.setMaster(150);
+  const { bus, sides, generator } = offlineGenerator(state, { sound: offlineSound(seconds) });
+  const { ctx, render } = await atFullGain(generator);
   sides.left.display = 210;
   sides.right.display = 220;
-  const ctx = generator.sound!.actx as unknown as OfflineAudioContext;
-  const render = () => renderChannels(ctx);
   return { state, bus, sides, generator, ctx, render };
 }
 

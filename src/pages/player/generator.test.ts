@@ -1,8 +1,7 @@
 import type { OfflineAudioContext } from 'node-web-audio-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../core/app-state';
-import { EventBus } from '../../core/event-bus';
-import { offlineSound, renderChannels } from '../../core/offline-render';
+import { renderChannels } from '../../core/offline-render';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
@@ -10,10 +9,9 @@ import { fakePlatform } from '../../platform/fakes';
 import { MemoryStore, type StoredValue } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import { updateVolume } from '../side-control/side-control';
-import { BackgroundLayer } from './background';
 import { FakeSound, peak } from './fakes';
-import { CHART_AFTER_MS, DEFAULT_VOLUME, DISCONNECT_AFTER_MS, Generator } from './generator';
-import { SideModel } from './side-model';
+import { CHART_AFTER_MS, DEFAULT_VOLUME, DISCONNECT_AFTER_MS } from './generator';
+import { offlineGenerator } from './offline-generator';
 import { gate, type ToneRecord } from './tone-graph';
 
 const [concentration, meditation] = BUILT_IN_PRESETS;
@@ -28,34 +26,15 @@ function setUp(stored: Record<string, StoredValue> = {}) {
   state.draw = '3';
   let redraws = 0;
   state.canvas = () => redraws++;
-  const bus = new EventBus();
   const store = new MemoryStore(stored);
   const clips = new FakeSound(now);
-  const sides = {
-    left: new SideModel('left', state, browserTimers),
-    right: new SideModel('right', state, browserTimers),
-  };
-  const layer = new BackgroundLayer({
-    state,
-    bus,
-    timers: browserTimers,
-    sound: () => clips as unknown as Sound,
-    startPlayback: () => generator.playerControl(),
-    changed: () => {},
-    openPop: async () => undefined,
-  });
   const charts: AnalyserNode[] = [];
   const toasts: string[] = [];
   let unavailable = 0;
-  const generator: Generator = new Generator({
-    state,
-    bus,
+  const { bus, sides, generator } = offlineGenerator(state, {
     store,
-    timers: browserTimers,
-    sound: offlineSound(),
-    sides,
-    layer,
-    glide: { t: (k) => k, toastTop: (message) => toasts.push(message) },
+    clips: clips as unknown as Sound,
+    toastTop: (message) => toasts.push(message),
     chart: (analyser) => charts.push(analyser),
     unavailable: () => unavailable++,
   });

@@ -1,36 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app-state';
-import { offlineSound, RATE, renderChannels } from '../../core/offline-render';
+import { amplitude, offlineSound, RATE, renderChannels, rms } from '../../core/offline-render';
 import { fakePlatform } from '../../platform/fakes';
-import { browserTimers } from '../../platform/timers';
-import { SideModel } from './side-model';
+import { playerSides } from './offline-generator';
 import { calcVol2, connectSides, disconnectSides, noise } from './tone-graph';
 
 function sides() {
   const state = new AppState(fakePlatform().lifecycle);
   state.draw = '3';
-  return {
-    left: new SideModel('left', state, browserTimers),
-    right: new SideModel('right', state, browserTimers),
-  };
-}
-
-/** The amplitude of the `hz` component of `x[from..to)`. */
-function amplitude(x: Float32Array, hz: number, from = 0, to = x.length): number {
-  let re = 0;
-  let im = 0;
-  for (let n = from; n < to; n++) {
-    const w = (2 * Math.PI * hz * n) / RATE;
-    re += x[n] * Math.cos(w);
-    im -= x[n] * Math.sin(w);
-  }
-  return (2 * Math.hypot(re, im)) / (to - from);
-}
-
-function rms(x: Float32Array, from: number, to: number): number {
-  let s = 0;
-  for (let n = from; n < to; n++) s += x[n] * x[n];
-  return Math.sqrt(s / (to - from));
+  return playerSides(state);
 }
 
 describe('the tone graph', () => {

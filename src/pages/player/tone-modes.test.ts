@@ -1,76 +1,26 @@
-import type { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app-state';
-import { EventBus } from '../../core/event-bus';
-import { at, offlineSound, RATE, renderChannels } from '../../core/offline-render';
-import type { Sound } from '../../core/sound';
+import { amplitude, at, offlineSound, RATE, rms } from '../../core/offline-render';
 import type { ToneMode } from '../../core/tone-mode';
 import { fakePlatform } from '../../platform/fakes';
-import { MemoryStore } from '../../platform/store';
-import { browserTimers } from '../../platform/timers';
 import { updateVolume } from '../side-control/side-control';
-import { BackgroundLayer } from './background';
-import { FakeSound, largestStep, peak } from './fakes';
-import { Generator } from './generator';
-import { SideModel } from './side-model';
+import { largestStep, peak } from './fakes';
+import { atFullGain, offlineGenerator, playerSides } from './offline-generator';
 import { pulseShape } from './tone-modes';
 
 const frame = (t: number) => Math.round(t * RATE);
 const slope = (hz: number) => (2 * Math.PI * hz) / RATE;
-
-/** The amplitude of the `hz` component of `x[from..to)`. */
-function amplitude(x: Float32Array, hz: number, from = 0, to = x.length): number {
-  let re = 0;
-  let im = 0;
-  for (let n = from; n < to; n++) {
-    const w = (2 * Math.PI * hz * n) / RATE;
-    re += x[n] * Math.cos(w);
-    im -= x[n] * Math.sin(w);
-  }
-  return (2 * Math.hypot(re, im)) / (to - from);
-}
-
-function rms(x: Float32Array, from: number, to: number): number {
-  let s = 0;
-  for (let n = from; n < to; n++) s += x[n] * x[n];
-  return Math.sqrt(s / (to - from));
-}
 
 /** A generator in `mode` at full master gain over an offline context of `seconds`, tuned to `left` / `right` Hz. */
 async function playingIn(mode: ToneMode, seconds: number, left = 210, right = 220) {
   const state = new AppState(fakePlatform().lifecycle);
   state.draw = '3';
   state.toneMode = mode;
-  const bus = new EventBus();
-  const sides = {
-    left: new SideModel('left', state, browserTimers),
-    right: new SideModel('right', state, browserTimers),
-  };
+  const sides = playerSides(state);
   sides.left.display = left;
   sides.right.display = right;
-  const layer = new BackgroundLayer({
-    state,
-    bus,
-    timers: browserTimers,
-    sound: () => new FakeSound(() => 0) as unknown as Sound,
-    startPlayback: () => generator.playerControl(),
-    changed: () => {},
-    openPop: async () => undefined,
-  });
-  const generator: Generator = new Generator({
-    state,
-    bus,
-    store: new MemoryStore(),
-    timers: browserTimers,
-    sound: offlineSound(seconds),
-    sides,
-    layer,
-    glide: { t: (k) => k, toastTop: () => {} },
-  });
-  await generator.ready;
-  generator.setMaster(150);
-  const ctx = generator.sound!.actx as unknown as OfflineAudioContext;
-  const render = () => renderChannels(ctx);
+  const { generator } = offlineGenerator(state, { sides, sound: offlineSound(seconds) });
+  const { ctx, render } = await atFullGain(generator);
   return { state, sides, generator, ctx, render };
 }
 

@@ -1,0 +1,71 @@
+// A generator wired as the player wires it, for the tests that render its sound offline in Node:
+// nothing shipped imports this module.
+import type { OfflineAudioContext } from 'node-web-audio-api';
+import type { AppState } from '../../core/app-state';
+import { EventBus } from '../../core/event-bus';
+import { offlineSound, renderChannels } from '../../core/offline-render';
+import type { Sound } from '../../core/sound';
+import { MemoryStore } from '../../platform/store';
+import { browserTimers } from '../../platform/timers';
+import { BackgroundLayer } from './background';
+import { FakeSound } from './fakes';
+import { Generator, type GeneratorDeps, type PlayerSides } from './generator';
+import { SideModel } from './side-model';
+
+/** The two side models over `state`, on real timers. */
+export function playerSides(state: AppState): PlayerSides {
+  return {
+    left: new SideModel('left', state, browserTimers),
+    right: new SideModel('right', state, browserTimers),
+  };
+}
+
+export interface OfflineGeneratorOptions {
+  sides?: PlayerSides;
+  /** The background sound's service; by default one whose clips stay silent. */
+  clips?: Sound;
+  store?: MemoryStore;
+  /** By default an offline sound of 1 s. */
+  sound?: Sound;
+  toastTop?: (message: string) => void;
+  chart?: GeneratorDeps['chart'];
+  unavailable?: GeneratorDeps['unavailable'];
+}
+
+/** A generator over `state` with its background layer, as the player builds them. */
+export function offlineGenerator(state: AppState, opts: OfflineGeneratorOptions = {}) {
+  const bus = new EventBus();
+  const sides = opts.sides ?? playerSides(state);
+  const clips = opts.clips ?? (new FakeSound(() => 0) as unknown as Sound);
+  const layer = new BackgroundLayer({
+    state,
+    bus,
+    timers: browserTimers,
+    sound: () => clips,
+    startPlayback: () => generator.playerControl(),
+    changed: () => {},
+    openPop: async () => undefined,
+  });
+  const generator: Generator = new Generator({
+    state,
+    bus,
+    store: opts.store ?? new MemoryStore(),
+    timers: browserTimers,
+    sound: opts.sound ?? offlineSound(),
+    sides,
+    layer,
+    glide: { t: (k) => k, toastTop: opts.toastTop ?? (() => {}) },
+    ...(opts.chart ? { chart: opts.chart } : {}),
+    ...(opts.unavailable ? { unavailable: opts.unavailable } : {}),
+  });
+  return { bus, sides, generator };
+}
+
+/** Waits for `generator`, sets it to full master gain (1.0) and hands over its offline context. */
+export async function atFullGain(generator: Generator) {
+  await generator.ready;
+  generator.setMaster(150);
+  const ctx = generator.sound!.actx as unknown as OfflineAudioContext;
+  const render = () => renderChannels(ctx);
+  return { ctx, render };
+}
