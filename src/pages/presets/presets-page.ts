@@ -4,7 +4,8 @@ import type { AppStateFields } from '../../core/app-state';
 import { encodePresets, playablePresets } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
 import { exportAudio } from '../../ui/export-audio';
-import { showActionSheet, showAlert } from '../../ui/overlays';
+import { askToDelete, rowOptions } from '../../ui/list-row';
+import { showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { sharePreset } from '../../ui/share-preset';
 import { onTabWillEnter } from '../../ui/tab-entry';
@@ -80,23 +81,11 @@ export class PresetsPage extends Page {
   }
 
   /** Asks before deleting; resolves once the question has closed, true when the preset was deleted. */
-  async confirmDelete(preset: PresetRecord): Promise<boolean> {
-    let deleted = false;
-    await showAlert({
-      header: this.t('PresetsPage.del'),
-      message: this.t('PresetsPage.are'),
-      buttons: [
-        { text: this.t('cancel'), role: 'cancel' },
-        {
-          text: this.t('yes'),
-          handler: () => {
-            this.delete(preset);
-            deleted = true;
-          },
-        },
-      ],
-    });
-    return deleted;
+  confirmDelete(preset: PresetRecord): Promise<boolean> {
+    return askToDelete(
+      (k) => this.t(k),
+      () => this.delete(preset),
+    );
   }
 
   delete(preset: PresetRecord): void {
@@ -137,22 +126,12 @@ export class PresetsPage extends Page {
   }
 
   private renderRow(preset: PresetRecord) {
-    const options = this.t('App.options');
     return html`
       <ion-item class="preset-row" lines="full">
         ${
           preset.info
             ? nothing
-            : html`<ion-button
-                slot="start"
-                fill="clear"
-                class="preset-options"
-                title=${options}
-                aria-label=${options}
-                @click=${() => void this.presentActionSheet(preset)}
-              >
-                <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-              </ion-button>`
+            : rowOptions('preset-options', this.t('App.options'), () => void this.presentActionSheet(preset))
         }
         <button type="button" class="preset-label" @click=${() => void this.presetSelected(preset)}
           ><span class="preset-name">${preset.name}</span> <span class="preset-beat">(${preset.beat}Hz)</span></button

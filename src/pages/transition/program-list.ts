@@ -9,7 +9,8 @@ import { readPrograms, type StoredPrograms, writePrograms } from '../../core/pro
 import { copyProgram, type ProgramRecord, programName, totalMinutes } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
 import { exportAudio } from '../../ui/export-audio';
-import { openScreen, showActionSheet, showAlert } from '../../ui/overlays';
+import { askToDelete, rowOptions } from '../../ui/list-row';
+import { openScreen, showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { shareProgram } from '../../ui/share-preset';
 import { programSource } from '../export/export-source';
@@ -92,23 +93,11 @@ export class ProgramList extends Page {
   }
 
   /** Asks as the Presets screen does before deleting; true when the program was deleted. */
-  async confirmDelete(program: ProgramRecord): Promise<boolean> {
-    let deleted = false;
-    await showAlert({
-      header: this.t('PresetsPage.del'),
-      message: this.t('PresetsPage.are'),
-      buttons: [
-        { text: this.t('cancel'), role: 'cancel' },
-        {
-          text: this.t('yes'),
-          handler: () => {
-            this.save(this.programs.filter((p) => p !== program));
-            deleted = true;
-          },
-        },
-      ],
-    });
-    return deleted;
+  confirmDelete(program: ProgramRecord): Promise<boolean> {
+    return askToDelete(
+      (k) => this.t(k),
+      () => this.save(this.programs.filter((p) => p !== program)),
+    );
   }
 
   private shownName(program: ProgramRecord): string {
@@ -159,7 +148,6 @@ export class ProgramList extends Page {
   }
 
   private renderRow(program: ProgramRecord) {
-    const options = this.t('App.options');
     const n = program.steps.length;
     const summary = fill(this.t(n === 1 ? 'Programs.summaryOne' : 'Programs.summary'), {
       min: totalMinutes(program),
@@ -167,16 +155,7 @@ export class ProgramList extends Page {
     });
     return html`
       <ion-item class="program-row" lines="full">
-        <ion-button
-          slot="start"
-          fill="clear"
-          class="program-options"
-          title=${options}
-          aria-label=${options}
-          @click=${() => void this.presentActionSheet(program)}
-        >
-          <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-        </ion-button>
+        ${rowOptions('program-options', this.t('App.options'), () => void this.presentActionSheet(program))}
         <button type="button" class="program-label" @click=${() => this.run(program)}>
           <span class="program-name">${programName(program, (k) => this.t(k))}</span>
           <span class="program-summary">${summary}</span>

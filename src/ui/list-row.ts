@@ -1,0 +1,39 @@
+// What the rows of the saved lists (presets, programs) share: the options button at the start of a
+// row and the question asked before one is deleted.
+import { html } from 'lit';
+import { showAlert } from './overlays';
+import './list-row.css';
+
+/** The options button at the start of a list row; `kind` is the row's own class for it. */
+export function rowOptions(kind: string, label: string, open: () => void) {
+  return html`<ion-button
+    slot="start"
+    fill="clear"
+    class="row-options ${kind}"
+    title=${label}
+    aria-label=${label}
+    @click=${open}
+  >
+    <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
+  </ion-button>`;
+}
+
+/** Asks before deleting a saved row; `remove` runs on yes. Resolves once the question has closed, true when deleted. */
+export async function askToDelete(t: (key: string) => string, remove: () => void): Promise<boolean> {
+  let deleted = false;
+  await showAlert({
+    header: t('PresetsPage.del'),
+    message: t('PresetsPage.are'),
+    buttons: [
+      { text: t('cancel'), role: 'cancel' },
+      {
+        text: t('yes'),
+        handler: () => {
+          remove();
+          deleted = true;
+        },
+      },
+    ],
+  });
+  return deleted;
+}
