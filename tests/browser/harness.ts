@@ -99,7 +99,15 @@ export async function measureEars(
       a.smoothingTimeConstant = 0;
       splitter.connect(a, i);
     });
-    await new Promise((r) => setTimeout(r, wait + (32768 / ctx.sampleRate) * 1000));
+    // The settling time and a full analyser window, on the audio clock: a busy machine renders behind
+    // the wall clock. A context that is not running (a paused player rests) is given wall time.
+    const need = wait / 1000 + 32768 / ctx.sampleRate;
+    const [audioFrom, wallFrom] = [ctx.currentTime, performance.now()];
+    while (
+      ctx.currentTime - audioFrom < need &&
+      (ctx.state === 'running' || (performance.now() - wallFrom) / 1000 < need)
+    )
+      await new Promise((r) => setTimeout(r, 10));
     const binHz = ctx.sampleRate / 32768;
     const spectra = analysers.map((a) => {
       const data = new Float32Array(a.frequencyBinCount);

@@ -50,7 +50,9 @@ export async function drawBothWays(
         osc.start();
         return osc;
       });
-      await new Promise((r) => setTimeout(r, 600));
+      // The analyser's window filled with the tones, on the audio clock.
+      const from = actx.currentTime;
+      while (actx.currentTime - from < 0.6) await new Promise((r) => setTimeout(r, 10));
       const bytes = new Uint8Array(WINDOW_SAMPLES);
       analyser.getByteTimeDomainData(bytes);
       captures.push(bytes);
