@@ -45,7 +45,9 @@ describe('the output at its edges, measured in Chromium', () => {
       expect(peak(x, end - ms(r, 25), end - ms(r, 15))).toBeGreaterThan(0.9 * full);
     }
 
-    // A fresh tap, holding only silence until the play: the pause's fade ended within the reading above.
+    // A fresh tap, holding only silence until the play: made once the paused context rests, so the
+    // play never meets the rest halfway.
+    await page.waitForFunction(() => window.velmora.state.actx!.actx.state === 'suspended');
     await tapOutput(page);
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Pause"]');
