@@ -2,22 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePresets } from '../../src/core/presets';
-import { closeTop, openApp, settled, useBrowser } from './harness';
+import { closeTop, openApp, savedPreset, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const saved = encodePresets([
-  {
-    name: 'Focus',
-    left: 200,
-    beat: 12,
-    right: 212,
-    leftVolume: '100',
-    mainVolume: '100',
-    rightVolume: '100',
-  },
-  { name: 'Calm', left: 150, beat: 6, right: 156, leftVolume: '100', mainVolume: '100', rightVolume: '100' },
-]);
+const saved = encodePresets([savedPreset('Focus', 200, 12), savedPreset('Calm', 150, 6)]);
 
 /** Serious and critical axe findings on what is showing now, as "rule: target" lines. */
 async function violations(page: Page, where: string): Promise<string[]> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { measureEars, useBrowser } from './harness';
-import { backgroundAtLevel, expectOnlyIn, openPlayer, setTones } from './player-helpers';
+import { backgroundAtLevel, expectOnlyIn, openPlayer, presetPlays, setTones } from './player-helpers';
 
 const browser = useBrowser();
 
@@ -46,11 +46,7 @@ describe('a closed audio context', () => {
     const { context, page } = await openPlayer(browser());
     await closeContext(page);
     await page.waitForSelector('.play-fab[aria-label="Play"]', { timeout: 2000 });
-    await page.locator('ion-tab-button[tab="presets"]').click();
-    await page.getByRole('button', { name: 'Concentration (14Hz)' }).click();
-    await page.waitForSelector('.play-fab[aria-label="Pause"]', { timeout: 3000 });
-    await expectOnlyIn(page, 'left', 256);
-    await expectOnlyIn(page, 'right', 270);
+    await presetPlays(page, 'Concentration (14Hz)', 256, 270);
     await context.close();
   });
 

@@ -2,21 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
 import {
   audioWait,
+  byEar,
   largestStep,
+  ms,
+  onset,
   peak,
   readTap,
   silenceFrom,
-  soundFrom,
+  sineStep,
   tapFilled,
   tapOutput,
 } from './output-tap';
 import { openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
-
-/** How far a sine at `hz` with peak `p` moves from one sample to the next: a cut steps far more. */
-const sineStep = (hz: number, p: number, rate: number) => (2 * Math.PI * hz * p) / rate;
-const ms = (rate: number, t: number) => Math.round((rate * t) / 1000);
 
 describe('the output at its edges, measured in Chromium', () => {
   it('pauses and plays without a step: each ear fades over about 10 ms', async () => {
@@ -30,10 +29,7 @@ describe('the output at its edges, measured in Chromium', () => {
     await page.waitForSelector('.play-fab[aria-label="Play"]');
     await audioWait(page, 0.15);
     const pause = await readTap(page);
-    for (const [x, hz] of [
-      [pause.left, 210],
-      [pause.right, 220],
-    ] as const) {
+    for (const [x, hz] of byEar(pause, 210, 220)) {
       const r = pause.sampleRate;
       const end = silenceFrom(x);
       expect(end).toBeLessThan(x.length);
@@ -53,16 +49,11 @@ describe('the output at its edges, measured in Chromium', () => {
     await page.waitForSelector('.play-fab[aria-label="Pause"]');
     await audioWait(page, 0.15);
     const play = await readTap(page);
-    for (const [x, hz] of [
-      [play.left, 210],
-      [play.right, 220],
-    ] as const) {
-      const r = play.sampleRate;
-      const start = soundFrom(x);
+    for (const [x, hz] of byEar(play, 210, 220)) {
+      const { start, full, opening, step, cleanStep } = onset(x, hz, play.sampleRate);
       expect(start).toBeGreaterThan(0);
-      const full = peak(x, start + ms(r, 30), start + ms(r, 60));
-      expect(largestStep(x)).toBeLessThan(1.5 * sineStep(hz, full, r));
-      expect(peak(x, start, start + ms(r, 3))).toBeLessThan(0.5 * full);
+      expect(step).toBeLessThan(1.5 * cleanStep);
+      expect(opening).toBeLessThan(0.5 * full);
     }
     await context.close();
   });

@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { encodePresets } from '../../src/core/presets';
-import { openApp, useBrowser } from './harness';
+import { openApp, savedPreset, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const saved = encodePresets([
-  {
-    name: 'Focus',
-    left: 200,
-    beat: 12,
-    right: 212,
-    leftVolume: '100',
-    mainVolume: '100',
-    rightVolume: '100',
-  },
-]);
+const saved = encodePresets([savedPreset('Focus', 200, 12)]);
 
 const TEXTS = {
   en: {

@@ -2,20 +2,22 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
-import type { PresetRecord } from '../../src/core/types';
-import { baseUrl, openApp, settled, useBrowser } from './harness';
+import { baseUrl, openApp, savedPreset, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const mine: PresetRecord = {
-  name: 'Evening / calm',
-  left: 200,
-  beat: 8,
-  right: 208,
-  leftVolume: '100',
-  mainVolume: '100',
-  rightVolume: '100',
-};
+const mine = savedPreset('Evening / calm', 200, 8);
+
+/** Exports 3 minutes as WAV from the open Export screen; resolves with the file's bytes. */
+async function exportWav(page: Page): Promise<Buffer> {
+  await chooseLength(page, 3);
+  await page.locator('page-export ion-segment-button[value="wav"]').click();
+  const download = page.waitForEvent('download', { timeout: 60_000 });
+  await page.locator('page-export .export-start').click();
+  const chunks: Buffer[] = [];
+  for await (const chunk of await (await download).createReadStream()) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
 
 async function openExportFromOptions(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Options Button' }).click();
@@ -164,13 +166,7 @@ describe('exporting audio', () => {
     await toggle.waitFor();
     expect(await toggle.innerText()).toContain(sound);
     if (!include) await toggle.click();
-    await chooseLength(page, 3);
-    await page.locator('page-export ion-segment-button[value="wav"]').click();
-    const download = page.waitForEvent('download', { timeout: 60_000 });
-    await page.locator('page-export .export-start').click();
-    const chunks: Buffer[] = [];
-    for await (const chunk of await (await download).createReadStream()) chunks.push(chunk as Buffer);
-    const wav = Buffer.concat(chunks);
+    const wav = await exportWav(page);
     // Mean step between neighbouring samples of the left ear from 10 s on: a 210 Hz tone moves
     // little from one sample to the next, a noise a lot.
     let step = 0;
@@ -188,13 +184,7 @@ describe('exporting audio', () => {
       store: { presets: encodePresets([...BUILT_IN_PRESETS, mine]), toneMode: 'monaural' },
     });
     await openExportFromOptions(page);
-    await chooseLength(page, 3);
-    await page.locator('page-export ion-segment-button[value="wav"]').click();
-    const download = page.waitForEvent('download', { timeout: 60_000 });
-    await page.locator('page-export .export-start').click();
-    const chunks: Buffer[] = [];
-    for await (const chunk of await (await download).createReadStream()) chunks.push(chunk as Buffer);
-    const wav = Buffer.concat(chunks);
+    const wav = await exportWav(page);
     const amplitude = (hz: number) => {
       let [re, im] = [0, 0];
       const frames = 4 * 44_100;

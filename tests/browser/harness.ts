@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import type { PresetRecord } from '../../src/core/types';
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -188,3 +189,14 @@ export async function closeTop(page: Page): Promise<void> {
     [OVERLAYS, before] as const,
   );
 }
+
+/** A saved preset of `left` Hz and its beat, at full side and master levels. */
+export const savedPreset = (name: string, left: number, beat: number): PresetRecord => ({
+  name,
+  left,
+  beat,
+  right: left + beat,
+  leftVolume: '100',
+  mainVolume: '100',
+  rightVolume: '100',
+});

@@ -239,43 +239,43 @@ describe('the two level popovers', () => {
       await page.locator('ion-popover').evaluate((p) => (p as HTMLIonPopoverElement).dismiss());
       await page.locator('ion-popover').waitFor({ state: 'detached' });
     };
+    /** Once the popover of `view` has settled: its panel, its title's weight and where its `icon` is centred in the panel. */
+    const popoverLook = async (view: string, title: string, icon: string) => {
+      await page.locator(`${view} ion-range`).waitFor();
+      await settled(page);
+      const panel = await measure();
+      const titleWeight = await page
+        .locator(`${view} ${title}`)
+        .evaluate((l) => getComputedStyle(l).fontWeight);
+      const iconCentre = await page.locator(`${view} ${icon}`).evaluate((i) => {
+        const popover = i
+          .closest('ion-popover')!
+          .shadowRoot!.querySelector('.popover-content')!
+          .getBoundingClientRect();
+        const r = i.getBoundingClientRect();
+        return Math.round(r.left + r.width / 2 - popover.left);
+      });
+      return { panel, titleWeight, iconCentre };
+    };
     await page.locator('page-player .menu-button').click();
     await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
     await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
     await page.waitForSelector('ion-modal', { state: 'detached' });
     await page.locator('page-player .music-button ion-icon').waitFor();
     await page.locator('page-player .music-button').click();
-    await page.locator('page-music-pop ion-range').waitFor();
-    await settled(page);
-    const sound = await measure();
-    const soundTitle = await page
-      .locator('page-music-pop .music-title')
-      .evaluate((l) => getComputedStyle(l).fontWeight);
-    const trash = await page.locator('page-music-pop ion-icon[name="trash"]').evaluate((i) => {
-      const panel = i
-        .closest('ion-popover')!
-        .shadowRoot!.querySelector('.popover-content')!
-        .getBoundingClientRect();
-      const r = i.getBoundingClientRect();
-      return Math.round(r.left + r.width / 2 - panel.left);
-    });
+    const {
+      panel: sound,
+      titleWeight: soundTitle,
+      iconCentre: trash,
+    } = await popoverLook('page-music-pop', '.music-title', 'ion-icon[name="trash"]');
     await close();
 
     await page.locator('page-player slider-dial .handle.right').click();
-    await page.locator('page-side-control ion-range').waitFor();
-    await settled(page);
-    const side = await measure();
-    const sideTitle = await page
-      .locator('page-side-control .side-title ion-label')
-      .evaluate((l) => getComputedStyle(l).fontWeight);
-    const check = await page.locator('page-side-control .apply ion-icon').evaluate((i) => {
-      const panel = i
-        .closest('ion-popover')!
-        .shadowRoot!.querySelector('.popover-content')!
-        .getBoundingClientRect();
-      const r = i.getBoundingClientRect();
-      return Math.round(r.left + r.width / 2 - panel.left);
-    });
+    const {
+      panel: side,
+      titleWeight: sideTitle,
+      iconCentre: check,
+    } = await popoverLook('page-side-control', '.side-title ion-label', '.apply ion-icon');
     expect(sound).toEqual(side);
     expect(side.width).toBe(Math.round(Math.max(300, viewport.width / 2)));
     expect(soundTitle).toBe(sideTitle);

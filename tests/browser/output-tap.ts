@@ -86,3 +86,32 @@ export function audioWait(page: Page, seconds: number): Promise<void> {
     while (ctx.currentTime - from < s) await new Promise((r) => setTimeout(r, 10));
   }, seconds);
 }
+
+/** How far a sine at `hz` with peak `p` moves from one sample to the next: a cut steps far more. */
+export const sineStep = (hz: number, p: number, rate: number) => (2 * Math.PI * hz * p) / rate;
+
+/** `t` milliseconds as a number of frames at `rate`. */
+export const ms = (rate: number, t: number) => Math.round((rate * t) / 1000);
+
+/** Each ear's samples with the tone it carries, left first. */
+export const byEar = (reading: TapReading, left: number, right: number) =>
+  [
+    [reading.left, left],
+    [reading.right, right],
+  ] as const;
+
+/**
+ * How the tone at `hz` in `x` comes in after the silence before it: where it starts, its level
+ * from 30 to 60 ms in, the peak of its first 3 ms, its largest step, and a clean sine's step at its level.
+ */
+export function onset(x: number[], hz: number, rate: number) {
+  const start = soundFrom(x);
+  const full = peak(x, start + ms(rate, 30), start + ms(rate, 60));
+  return {
+    start,
+    full,
+    opening: peak(x, start, start + ms(rate, 3)),
+    step: largestStep(x),
+    cleanStep: sineStep(hz, full, rate),
+  };
+}

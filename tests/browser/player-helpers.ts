@@ -62,3 +62,12 @@ export const backgroundAtLevel = (page: Page) =>
     const music = document.querySelector('page-player')!.layer.music;
     return !!music && music.audio.playing && music.audio.volume === music.slider / 50;
   });
+
+/** Chooses a built-in preset on the Presets tab and checks that the player plays its tones, each in its own ear. */
+export async function presetPlays(page: Page, button: string, left: number, right: number) {
+  await page.locator('ion-tab-button[tab="presets"]').click();
+  await page.getByRole('button', { name: button }).click();
+  await page.waitForSelector('.play-fab[aria-label="Pause"]', { timeout: 3000 });
+  await expectOnlyIn(page, 'left', left);
+  await expectOnlyIn(page, 'right', right);
+}

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { measureEars, stored, useBrowser } from './harness';
-import { dragHandle, expectOnlyIn, openPlayer, ringGeometry, setTones, tone } from './player-helpers';
+import {
+  dragHandle,
+  expectOnlyIn,
+  openPlayer,
+  presetPlays,
+  ringGeometry,
+  setTones,
+  tone,
+} from './player-helpers';
 
 const browser = useBrowser();
 
@@ -137,11 +145,7 @@ describe('the player', () => {
     // A preset chosen while paused starts playback.
     await page.locator('.play-fab').click();
     await page.waitForSelector('.play-fab[aria-label="Play"]');
-    await page.locator('ion-tab-button[tab="presets"]').click();
-    await page.getByRole('button', { name: 'Concentration (14Hz)' }).click();
-    await page.waitForSelector('.play-fab[aria-label="Pause"]', { timeout: 3000 });
-    await expectOnlyIn(page, 'left', 256);
-    await expectOnlyIn(page, 'right', 270);
+    await presetPlays(page, 'Concentration (14Hz)', 256, 270);
     await context.close();
   });
 

@@ -2,19 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, decodePresets, encodePresets } from '../../src/core/presets';
 import type { PresetRecord } from '../../src/core/types';
-import { openApp, stored, useBrowser } from './harness';
+import { openApp, savedPreset, stored, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const saved: PresetRecord = {
-  name: 'My <b>evening</b> mix',
-  left: 200,
-  beat: 8,
-  right: 208,
-  leftVolume: '100',
-  mainVolume: '100',
-  rightVolume: '100',
-};
+const saved = savedPreset('My <b>evening</b> mix', 200, 8);
 
 const rows = (page: Page) => page.locator('page-presets .preset-row');
 const labels = (page: Page) => page.locator('page-presets .preset-label').allInnerTexts();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
-import { audioWait, largestStep, peak, readTap, soundFrom, tapOutput } from './output-tap';
+import { audioWait, byEar, onset, readTap, tapOutput } from './output-tap';
 import { openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
@@ -29,17 +29,12 @@ describe('a paused player’s audio context', () => {
     await expect.poll(() => contextState(page)).toBe('running');
     await audioWait(page, 0.15);
     const play = await readTap(page);
-    for (const [x, hz] of [
-      [play.left, 210],
-      [play.right, 220],
-    ] as const) {
-      const r = play.sampleRate;
-      const start = soundFrom(x);
-      const full = peak(x, start + Math.round(0.03 * r), start + Math.round(0.06 * r));
+    for (const [x, hz] of byEar(play, 210, 220)) {
+      const { full, opening, step, cleanStep } = onset(x, hz, play.sampleRate);
       expect(full).toBeGreaterThan(0.05);
       // Whole from its first sample: it opens over the gate's 10 ms, not cut in at full level.
-      expect(peak(x, start, start + Math.round(0.003 * r))).toBeLessThan(0.5 * full);
-      expect(largestStep(x)).toBeLessThan((1.5 * 2 * Math.PI * hz * full) / r);
+      expect(opening).toBeLessThan(0.5 * full);
+      expect(step).toBeLessThan(1.5 * cleanStep);
     }
     await context.close();
   });
