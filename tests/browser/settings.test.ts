@@ -129,6 +129,7 @@ describe('settings screen', () => {
     // The chosen preset's tones sound a moment after the tap; before them the strip draws silence.
     await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
     const live = await picture();
+    // A fixed window on purpose: a live strip changes within a few frames.
     await page.waitForTimeout(300);
     expect(await picture()).not.toBe(live);
 
