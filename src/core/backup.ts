@@ -1,4 +1,4 @@
-import { freeName } from './free-name';
+import { mergeNamed } from './free-name';
 import { checkPreset, samePreset } from './record-check';
 import type { PresetRecord } from './types';
 
@@ -108,20 +108,5 @@ export function mergePresets(
   incoming: ReadonlyArray<PresetRecord>,
   skipSame = true,
 ): PresetMerge {
-  const taken = new Set(existing.map((p) => p.name));
-  const all = [...existing];
-  const added: PresetRecord[] = [];
-  let unchanged = 0;
-  for (const record of incoming) {
-    if (skipSame && all.some((p) => samePreset(p, record))) {
-      unchanged++;
-      continue;
-    }
-    const name = freeName(record.name, taken);
-    const placed = name === record.name ? record : { ...record, name };
-    taken.add(name);
-    all.push(placed);
-    added.push(placed);
-  }
-  return { added, unchanged };
+  return mergeNamed(existing, incoming, samePreset, (record, name) => ({ ...record, name }), skipSame);
 }

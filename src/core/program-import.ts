@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/store';
-import { freeName } from './free-name';
+import { mergeNamed } from './free-name';
 import { readPrograms, writePrograms } from './program-codec';
 import type { ProgramRecord } from './programs';
 
@@ -27,23 +27,13 @@ export function mergePrograms(
   incoming: ReadonlyArray<ProgramRecord>,
   skipSame = true,
 ): ProgramMerge {
-  const taken = new Set(existing.map((p) => p.name));
-  const all = [...existing];
-  const added: ProgramRecord[] = [];
-  let unchanged = 0;
-  for (const program of incoming) {
-    if (skipSame && all.some((p) => sameProgram(p, program))) {
-      unchanged++;
-      continue;
-    }
-    const name = freeName(program.name, taken);
-    const { nameKey: _, ...plain } = program;
-    const placed = name === program.name ? program : { ...plain, name };
-    taken.add(name);
-    all.push(placed);
-    added.push(placed);
-  }
-  return { added, unchanged };
+  return mergeNamed(
+    existing,
+    incoming,
+    sameProgram,
+    ({ nameKey: _, ...plain }, name) => ({ ...plain, name }),
+    skipSame,
+  );
 }
 
 /** What adding would do, without writing; undefined when the stored programs cannot be read. */
