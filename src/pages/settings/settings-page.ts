@@ -113,8 +113,31 @@ export class SettingsPage extends Page {
         <ion-label>${this.t(key)}</ion-label>
       </ion-item>
     `;
-    const drawTexts = DRAW_OPTIONS.map((o) => this.t(o.key));
-    const toneTexts = TONE_MODES.map((mode) => this.t(`SettingsPage.${mode}`));
+    /** A select with its label above, over `options` as (value, text). */
+    const stackedSelect = (
+      kind: string,
+      label: string,
+      value: string,
+      options: ReadonlyArray<readonly [string, string]>,
+      change: (value: string) => void,
+    ) =>
+      keyed(
+        // A select shows the option text it saw when the option was added, so a change of
+        // language makes a new one.
+        options.map(([, text]) => text).join('\n'),
+        html`<ion-select
+          class=${kind}
+          label=${this.t(label)}
+          label-placement="stacked"
+          interface="alert"
+          ok-text=${selectTexts.okText}
+          cancel-text=${selectTexts.cancelText}
+          .value=${value}
+          @ionChange=${(e: CustomEvent<{ value: string }>) => change(e.detail.value)}
+        >
+          ${options.map(([v, text]) => html`<ion-select-option value=${v}>${text}</ion-select-option>`)}
+        </ion-select>`,
+      );
     return html`
       <ion-header><ion-toolbar><ion-title>${this.t('SettingsPage.title')}</ion-title></ion-toolbar></ion-header>
       <ion-content class="settings-content ${this.themed({ landscape: !state.portrait })}">
@@ -129,43 +152,21 @@ export class SettingsPage extends Page {
               >
             </ion-item>
             <ion-item>
-              ${keyed(
-                // A select shows the option text it saw when the option was added, so a change of
-                // language makes a new one.
-                drawTexts.join('\n'),
-                html`<ion-select
-                class="draw-select"
-                label=${this.t('SettingsPage.wave')}
-                label-placement="stacked"
-                interface="alert"
-                ok-text=${selectTexts.okText}
-                cancel-text=${selectTexts.cancelText}
-                .value=${state.draw}
-                @ionChange=${(e: CustomEvent<{ value: string }>) => this.drawChange(e.detail.value)}
-              >
-                ${DRAW_OPTIONS.map(
-                  (o, i) => html`<ion-select-option value=${o.value}>${drawTexts[i]}</ion-select-option>`,
-                )}
-              </ion-select>`,
+              ${stackedSelect(
+                'draw-select',
+                'SettingsPage.wave',
+                state.draw,
+                DRAW_OPTIONS.map((o) => [o.value, this.t(o.key)] as const),
+                (value) => this.drawChange(value),
               )}
             </ion-item>
             <ion-item>
-              ${keyed(
-                toneTexts.join('\n'),
-                html`<ion-select
-                class="tone-select"
-                label=${this.t('SettingsPage.toneMode')}
-                label-placement="stacked"
-                interface="alert"
-                ok-text=${selectTexts.okText}
-                cancel-text=${selectTexts.cancelText}
-                .value=${state.toneMode}
-                @ionChange=${(e: CustomEvent<{ value: string }>) => this.toneChange(e.detail.value)}
-              >
-                ${TONE_MODES.map(
-                  (mode, i) => html`<ion-select-option value=${mode}>${toneTexts[i]}</ion-select-option>`,
-                )}
-              </ion-select>`,
+              ${stackedSelect(
+                'tone-select',
+                'SettingsPage.toneMode',
+                state.toneMode,
+                TONE_MODES.map((mode) => [mode, this.t(`SettingsPage.${mode}`)] as const),
+                (value) => this.toneChange(value),
               )}
             </ion-item>
             <ion-item>
