@@ -1,7 +1,7 @@
 import type { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it, vi } from 'vitest';
 import { NOISE_URLS, type NoiseMaker } from './noise-source';
-import { at, offlineSound, RATE } from './offline-render';
+import { at, offlineSound, RATE, renderChannels } from './offline-render';
 import { type ByteReader, Sound, type SoundObject } from './sound';
 
 /** A sound service rendering offline; `at` runs a step at a moment of the render. */
@@ -38,8 +38,7 @@ describe('sound objects', () => {
     void at(0.5, () => obj.pause());
     void at(1.0, () => obj.play(0));
     void at(2.0, () => obj.pause());
-    const rendered = await ctx.startRendering();
-    const left = rendered.getChannelData(0);
+    const [left] = await renderChannels(ctx);
     // Played 0–0.5 s, silent 0.5–1 s, then went on from 0.5 s of the clip, wrapping past its end.
     expect(left[Math.round(0.25 * RATE)]).toBeCloseTo(0.25, 2);
     expect(left[Math.round(0.75 * RATE)]).toBe(0);
