@@ -67,14 +67,17 @@ export function toHz(value: number | string | undefined): number {
 }
 
 /** The tones a dial can show, in hertz. */
-const MAX_TONE_HZ = 500;
+export const MAX_TONE_HZ = 500;
+
+/** A number, or numeric text as the built-ins store it, within [min, max]; else undefined. */
+export function storedNumberIn(value: unknown, min: number, max: number): number | undefined {
+  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
+  const n = toHz(value);
+  return Number.isFinite(n) && n >= min && n <= max ? n : undefined;
+}
 
 /** A stored tone as hertz: a number, or numeric text, within 0–500; else undefined. */
-function storedTone(value: unknown): number | undefined {
-  if (typeof value !== 'number' && (typeof value !== 'string' || value.trim() === '')) return undefined;
-  const hz = toHz(value);
-  return Number.isFinite(hz) && hz >= 0 && hz <= MAX_TONE_HZ ? hz : undefined;
-}
+const storedTone = (value: unknown) => storedNumberIn(value, 0, MAX_TONE_HZ);
 
 /**
  * The two tones of a record, or undefined when either is not a number in 0–500 Hz ("abc", "1e309",

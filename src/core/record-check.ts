@@ -1,22 +1,14 @@
-import { roundTenth, toHz } from './presets';
+import { MAX_TONE_HZ, roundTenth, storedNumberIn, toHz } from './presets';
 import type { PresetRecord } from './types';
 
 /** Tones a shared or restored record may carry, in hertz: the dials' range. */
-export const MAX_TONE_HZ = 500;
+export { MAX_TONE_HZ };
 /** Levels are on the screen's 0–100 scale. */
 export const MAX_LEVEL = 100;
 /** Longer names are refused rather than cut, so a name is never changed silently. */
 export const MAX_NAME_LENGTH = 200;
 
 const LEVEL_KEYS = ['leftVolume', 'mainVolume', 'rightVolume'] as const;
-
-/** A number, or numeric text as the built-ins store it, within [min, max]; else undefined. */
-function inRange(value: unknown, min: number, max: number): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const n = toHz(value);
-  return Number.isFinite(n) && n >= min && n <= max ? n : undefined;
-}
 
 /** The name as text of 1 to 200 characters, else undefined. */
 export function checkName(value: unknown): string | undefined {
@@ -33,13 +25,13 @@ export function checkPreset(value: unknown): PresetRecord | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const r = value as Record<string, unknown>;
   const name = checkName(r.name);
-  const left = inRange(r.left, 0, MAX_TONE_HZ);
-  const right = inRange(r.right, 0, MAX_TONE_HZ);
+  const left = storedNumberIn(r.left, 0, MAX_TONE_HZ);
+  const right = storedNumberIn(r.right, 0, MAX_TONE_HZ);
   if (name === undefined || left === undefined || right === undefined) return undefined;
   const levels: string[] = [];
   for (const key of LEVEL_KEYS) {
     // A record without levels plays at full level, as every preset does today.
-    const level = r[key] === undefined ? MAX_LEVEL : inRange(r[key], 0, MAX_LEVEL);
+    const level = r[key] === undefined ? MAX_LEVEL : storedNumberIn(r[key], 0, MAX_LEVEL);
     if (level === undefined) return undefined;
     levels.push(String(level));
   }
