@@ -144,6 +144,38 @@ describe('an exported preset', () => {
     expect(rms(right, 1, 2.5)).toBeGreaterThan(10 / 150 / Math.SQRT2);
   });
 
+  it('joins chunks deep inside a long glide without a phase step, for tones that are not whole cycles', async () => {
+    // A 240-minute glide of tones that never fit a chunk in whole cycles; the two chunks on either
+    // side of the join at 200 minutes, rendered apart, must be the same as the 10 s rendered in one go.
+    const session = meditation(240 * 60, {
+      startLeft: 210.3,
+      startRight: 220.7,
+      steps: [{ seconds: 240 * 60, left: 407.9, right: 431.3, glide: true }],
+      master: 10,
+    });
+    const start = 200 * 60 * SAMPLE_RATE - 5 * SAMPLE_RATE;
+    const chunk = 5 * SAMPLE_RATE;
+    const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext);
+    const parts = [await renderer.render(start, chunk), await renderer.render(start + chunk, chunk)];
+    const [wholeLeft, wholeRight] = await renderer.render(start, 2 * chunk);
+    for (const [ear, whole] of [
+      [0, wholeLeft],
+      [1, wholeRight],
+    ] as const) {
+      const joinedEar = new Float32Array(2 * chunk);
+      joinedEar.set(parts[0][ear], 0);
+      joinedEar.set(parts[1][ear], chunk);
+      let peak = 0;
+      let worst = 0;
+      for (let i = 0; i < whole.length; i++) {
+        peak = Math.max(peak, Math.abs(whole[i]));
+        worst = Math.max(worst, Math.abs(whole[i] - joinedEar[i]));
+      }
+      // 1/1000 of the peak is a phase step of 0.06°.
+      expect(worst / peak).toBeLessThan(1e-3);
+    }
+  });
+
   it('fades in at the start and out at the end', async () => {
     const [left] = await renderAll(meditation(6));
     expect(Math.abs(left[0])).toBeLessThan(1e-3);

@@ -135,8 +135,10 @@ export function pointsWithin(points: ReadonlyArray<Point>, from: number, to: num
 
 /**
  * A sine oscillator's phase at time t, in cycles, for a frequency following `points`: the integral
- * of the frequency. The platform holds frequencies as 32-bit floats, so constant parts use that
- * value; otherwise a 210.1 Hz tone would drift against the oscillator over an hour.
+ * of the frequency, carried in double precision. The platform holds a steady frequency as a 32-bit
+ * float, so a held value counts at that value (otherwise a 210.1 Hz tone would drift against the
+ * oscillator over an hour). Inside a glide nothing is rounded: the error of one rounded value would
+ * be multiplied by the whole time since the glide began, a phase step at every chunk's start.
  */
 export function phaseAt(points: ReadonlyArray<Point>, t: number): number {
   let cycles = 0;
@@ -146,9 +148,12 @@ export function phaseAt(points: ReadonlyArray<Point>, t: number): number {
     if (a.t >= t) break;
     const end = Math.min(b.t, t);
     if (end <= a.t) continue;
-    const va = Math.fround(a.v);
-    const vb = Math.fround(b.t === a.t ? b.v : a.v + ((b.v - a.v) * (end - a.t)) / (b.t - a.t));
-    cycles += ((va + vb) / 2) * (end - a.t);
+    if (a.v === b.v) cycles += Math.fround(a.v) * (end - a.t);
+    else {
+      const vEnd = a.v + ((b.v - a.v) * (end - a.t)) / (b.t - a.t);
+      cycles += ((a.v + vEnd) / 2) * (end - a.t);
+    }
+    cycles -= Math.floor(cycles);
   }
   const last = points[points.length - 1];
   if (t > last.t) cycles += Math.fround(last.v) * (t - last.t);
