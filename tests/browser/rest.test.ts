@@ -39,6 +39,31 @@ describe('a paused player’s audio context', () => {
     await context.close();
   });
 
+  it('stops the real-time drawing’s frame loop while resting and starts it again with the next play', async () => {
+    const { context, page } = await openPlayer(browser(), { store: { draw: '2' } });
+    // Counts the strip's sample reads, one per drawn frame.
+    await page.evaluate(() => {
+      const w = window as unknown as { reads: number };
+      w.reads = 0;
+      const read = AnalyserNode.prototype.getByteTimeDomainData;
+      AnalyserNode.prototype.getByteTimeDomainData = function (this: AnalyserNode, bytes) {
+        w.reads++;
+        return read.call(this, bytes);
+      };
+    });
+    const reads = () => page.evaluate(() => (window as unknown as { reads: number }).reads);
+    await expect.poll(reads).toBeGreaterThan(3);
+    await page.locator('.play-fab').click();
+    await expect.poll(() => contextState(page), { timeout: 3000 }).toBe('suspended');
+    const rested = await reads();
+    // A fixed wait on purpose: a resting strip may not read again.
+    await page.waitForTimeout(500);
+    expect(await reads()).toBeLessThanOrEqual(rested + 1);
+    await page.locator('.play-fab').click();
+    await expect.poll(reads).toBeGreaterThan(rested + 5);
+    await context.close();
+  });
+
   it('keeps running while the player plays', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);

@@ -210,6 +210,23 @@ describe('the generator', () => {
     expect(clip.writes.at(-1)).toEqual([0, 0]);
   });
 
+  it.each([
+    ['2', 1],
+    ['1', 0],
+    ['3', 0],
+  ])('in drawing mode %s, playing again after a pause calls the drawing %d time(s)', async (mode, calls) => {
+    const g = setUp();
+    await g.generator.ready;
+    g.state.draw = mode;
+    g.bus.publish('playerControl', true);
+    vi.advanceTimersByTime(3000);
+    const before = g.redraws();
+    g.bus.publish('playerControl', true);
+    expect(g.state.playing).toBe(true);
+    // the real-time loop, stopped while the player rested, starts again
+    expect(g.redraws() - before).toBe(calls);
+  });
+
   it('moves the beat about the midpoint of the tones', async () => {
     const g = setUp();
     await g.generator.ready;

@@ -100,11 +100,12 @@ export class Generator {
       { ...deps.sides, updateDegrees: () => this.updateDegrees() },
     );
     this.stops.push(bus.subscribe('transition', (request) => this.transition(request)));
-    // The real-time loop rests while the app is in the background; back in front, it goes on.
+    // The real-time loop rests while the app is in the background or the player rests; back in
+    // front, or playing again, it goes on.
     this.stops.push(
       state.observe(() => {
         if (!state.isPaused && state.draw === '2') state.canvas();
-      }, ['isPaused']),
+      }, ['isPaused', 'playing']),
     );
     // The tone mode applies at once while playing; the isochronic tone follows every retuning.
     this.stops.push(state.observe(() => this.applyToneMode(), ['toneMode']));

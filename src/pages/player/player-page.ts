@@ -122,7 +122,10 @@ export class PlayerPage extends Page {
     const surface = this.querySelector<HTMLCanvasElement>('#anal')?.getContext('2d', { alpha: false });
     if (!surface) return;
     const { state, platform } = this.app;
-    state.canvas = chart({ surface, analyser, state, timers: platform.timers });
+    const ctx = analyser.context;
+    // A closed context (one the system ended, replaced on the next play) never sounds again.
+    const resting = () => ctx.state === 'closed' || (!state.playing && ctx.state !== 'running');
+    state.canvas = chart({ surface, analyser, state, timers: platform.timers, resting });
   }
 
   // The operations of the player, each the generator's or the arrows'.

@@ -211,6 +211,26 @@ describe('the waveform strip', () => {
     expect(draws).toHaveLength(9);
   });
 
+  it('stops the real-time loop while the player rests, after one last draw, and a call starts it again', () => {
+    const { surface, draws } = recordingSurface();
+    let resting = false;
+    const state = { draw: '2', night: true };
+    const redraw = chart({ surface, analyser: rampAnalyser(), state, timers, resting: () => resting });
+    const frame = Math.ceil(FRAME_WAIT_MS);
+    vi.advanceTimersByTime(5 * frame);
+    expect(draws).toHaveLength(6);
+    resting = true;
+    vi.advanceTimersByTime(20 * frame);
+    // the frame already asked for draws, and asks for no other
+    expect(draws).toHaveLength(7);
+    expect(vi.getTimerCount()).toBe(0);
+    resting = false;
+    redraw();
+    vi.advanceTimersByTime(3 * frame);
+    expect(draws).toHaveLength(11);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
   it('leaves the strip alone when the bytes and colours are those it shows, and the loop keeps its pace', () => {
     const { surface, draws } = recordingSurface();
     const state = { draw: '2', night: true };

@@ -28,6 +28,11 @@ export interface WaveformDeps {
   /** `isPaused`: the app is in the background, where nothing is drawn. */
   state: { readonly draw: string; readonly night: boolean; readonly isPaused?: boolean };
   timers: Pick<Timers, 'delay' | 'nextFrame'>;
+  /**
+   * True while nothing on the strip can change (the player paused and its context resting, or the
+   * context closed): the real-time loop ends with the draw it is making, and a later call starts it.
+   */
+  resting?(): boolean;
 }
 
 /**
@@ -73,9 +78,10 @@ export function fillSegments(
  * Makes the waveform drawing, draws once and returns the redraw function. In real-time mode ("2")
  * each draw keeps one repeat pending, so extra calls add a draw but never a second loop. A draw whose
  * points and colours are those already on the strip leaves it alone, which makes a paused player's
- * flat line nearly free.
+ * flat line nearly free; once the player rests the loop stops altogether, so no display frame is
+ * asked for while nothing can change.
  */
-export function chart({ surface, analyser, state, timers }: WaveformDeps): () => void {
+export function chart({ surface, analyser, state, timers, resting }: WaveformDeps): () => void {
   const { width: w, height: h } = surface.canvas;
   analyser.fftSize = WINDOW_SAMPLES;
   const bytes = new Uint8Array(WINDOW_SAMPLES);
@@ -94,7 +100,7 @@ export function chart({ surface, analyser, state, timers }: WaveformDeps): () =>
       shownColours = undefined;
       return;
     }
-    if (state.draw === '2' && !pending) {
+    if (state.draw === '2' && !pending && !resting?.()) {
       pending = true;
       timers.delay(FRAME_WAIT_MS, () =>
         timers.nextFrame(() => {
