@@ -108,6 +108,29 @@ describe('the edges of a clip', () => {
   });
 });
 
+describe('the level of a playing clip', () => {
+  it('moves each write over 10 ms, a fade\u2019s steps and its last one to silence alike', async () => {
+    const { ctx, sound, at } = offline(1);
+    const clip = ctx.createBuffer(2, RATE, RATE);
+    clip.getChannelData(0).fill(0.25);
+    const obj = loaded(sound, clip as unknown as AudioBuffer);
+    obj.loop = true;
+    obj.volume = 1;
+    obj.play();
+    // A pause's fade: steps of 0.2 every 100 ms, the last from 0.2 to silence.
+    for (const [i, level] of [0.8, 0.6, 0.4, 0.2, 0].entries())
+      void at(0.1 * (i + 1), () => (obj.volume = level));
+    const [left] = await renderChannels(ctx);
+    let step = 0;
+    for (let n = Math.round(0.05 * RATE); n < left.length; n++)
+      step = Math.max(step, Math.abs(left[n] - left[n - 1]));
+    // A step of 0.2 in level is 0.05 at once; over 10 ms it is 0.05 / 480 a sample.
+    expect(step).toBeLessThan((1.1 * 0.05) / (0.01 * RATE));
+    expect(left[Math.round(0.25 * RATE)]).toBeCloseTo(0.25 * 0.6, 5);
+    expect(left.slice(Math.round(0.52 * RATE)).every((v) => v === 0)).toBe(true);
+  });
+});
+
 describe('loading', () => {
   it.each([
     [

@@ -79,8 +79,12 @@ export class SoundObject {
     return this.volumeValue;
   }
 
+  /**
+   * While it plays, each write moves the level over a few milliseconds on the audio clock, so the
+   * 100 ms steps of a fade and the drags of its slider never step the output; silent, it takes it at once.
+   */
   set volume(value: number) {
-    this.volumeNode.gain.value = value;
+    smooth(this.volumeNode.gain, this.ctx).rampTo(value, this.playing ? EDGE_FADE_S : 0);
     this.volumeValue = value;
   }
 

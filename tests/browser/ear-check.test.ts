@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { measureEars, openApp, useBrowser } from './harness';
+import {
+  audioWait,
+  largestStep,
+  ms,
+  peak,
+  readTap,
+  silenceFrom,
+  sineStep,
+  tapFilled,
+  tapOutput,
+} from './output-tap';
 
 const browser = useBrowser();
 
@@ -77,6 +88,31 @@ it.each([
   await reply(page, leftAsk, first);
   await reply(page, rightAsk, second);
   await question(page).filter({ hasText: result }).waitFor();
+  await context.close();
+});
+
+it('ends each ear\u2019s tone with a fade, not a step', async () => {
+  const { context, page } = await openApp(browser());
+  await page.locator('page-tabs ion-tab-button[tab="player"]').click();
+  await page.waitForFunction(() => window.velmora.state.playing === true);
+  await openCheck(page, 'Check headphones');
+  await question(page).filter({ hasText: 'left ear only' }).waitFor();
+  await tapOutput(page);
+  await tapFilled(page);
+  await answer(page, 'Yes');
+  // The tone stops as the question's alert has gone.
+  await page
+    .locator('ion-alert.ear-check .alert-message', { hasText: 'left ear only' })
+    .waitFor({ state: 'detached' });
+  await audioWait(page, 0.1);
+  const { left, sampleRate: r } = await readTap(page);
+  const end = silenceFrom(left);
+  expect(end).toBeLessThan(left.length);
+  const full = peak(left, end - ms(r, 80), end - ms(r, 50));
+  expect(full).toBeGreaterThan(0.01);
+  // A hold at the wrong value dropped the level from 0.1 to almost nothing in one sample.
+  expect(largestStep(left)).toBeLessThan(1.5 * sineStep(440, full, r));
+  expect(peak(left, end - ms(r, 3), end)).toBeLessThan(0.5 * full);
   await context.close();
 });
 

@@ -191,8 +191,12 @@ describe('the player', () => {
     const bar = (await range.boundingBox())!;
     await page.mouse.click(bar.x + bar.width * 0.9, bar.y + bar.height / 2);
     await page.waitForFunction(() => Number(localStorage.getItem('CapacitorStorage.volume')) > 60);
-    const gain = await page.evaluate(() => document.querySelector('page-player')!.o!.volumeNode.gain.value);
-    expect(gain).toBeCloseTo(Number(await stored(page, 'volume')) / 150, 5);
+    // The gain moves there over a few milliseconds.
+    const level = Number(await stored(page, 'volume'));
+    await page.waitForFunction(
+      (target) => Math.abs(document.querySelector('page-player')!.o!.volumeNode.gain.value - target) < 1e-5,
+      level / 150,
+    );
     await context.close();
   });
 });

@@ -1,3 +1,4 @@
+import { smooth } from '../../core/smooth-param';
 import type { Ear } from './ear-check';
 
 /** The test tone: an A at 440 Hz, soft (−20 dBFS peak), so the check never startles. */
@@ -22,8 +23,8 @@ export class CheckTone {
     osc.frequency.value = CHECK_TONE_HZ;
     const gain = ctx.createGain();
     const now = ctx.currentTime;
-    gain.gain.setValueAtTime(0, now);
-    gain.gain.linearRampToValueAtTime(CHECK_TONE_GAIN, now + EDGE_S);
+    gain.gain.value = 0;
+    smooth(gain.gain, ctx).rampTo(CHECK_TONE_GAIN, EDGE_S);
     // The tone goes into one input of a two-channel merger: input 0 is the left channel.
     const merger = ctx.createChannelMerger(2);
     osc.connect(gain);
@@ -38,15 +39,9 @@ export class CheckTone {
     if (!running) return;
     this.running = undefined;
     const now = this.ctx.currentTime;
-    const level = running.gain.gain;
-    // Held where the rise has got to (`value` would still read the default 1 before any rendering).
-    // Firefox has no cancelAndHoldAtTime; there the last rendered value serves.
-    if (typeof level.cancelAndHoldAtTime === 'function') level.cancelAndHoldAtTime(now);
-    else {
-      level.cancelScheduledValues(now);
-      level.setValueAtTime(level.value, now);
-    }
-    level.linearRampToValueAtTime(0, now + EDGE_S);
+    // The fall starts from the value the rise has reached by its own course, set outright: in
+    // Chromium, cancelAndHoldAtTime after a finished ramp holds a wrong value (a step, a click).
+    smooth(running.gain.gain, this.ctx).rampTo(0, EDGE_S);
     running.osc.stop(now + EDGE_S);
     running.osc.onended = () => running.merger.disconnect();
   }

@@ -46,6 +46,17 @@ describe('sound without clicks', () => {
     expect(peak(right, frame(t + 0.0101))).toBe(0);
   });
 
+  it('moves the master level over a few milliseconds, so a drag of the slider never zippers', async () => {
+    const g = await playing(0.5);
+    const levels = [120, 60, 135, 15, 150];
+    for (const [i, level] of levels.entries())
+      void at(g.ctx, 0.1 + 0.05 * i, () => g.generator.setMaster(level));
+    const [left, right] = await g.render();
+    expect(largestStep(left)).toBeLessThan(1.05 * sineSlope(210));
+    expect(largestStep(right)).toBeLessThan(1.05 * sineSlope(220));
+    expect(peak(left, frame(0.27), frame(0.3))).toBeCloseTo(0.1, 2);
+  });
+
   it('fades the tones out over 10 ms on pause and in over 10 ms on play', async () => {
     const g = await playing(0.6);
     const paused = at(g.ctx, 0.2, () => g.generator.playerControl());

@@ -2,6 +2,7 @@ import type { OfflineAudioContext } from 'node-web-audio-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../core/app-state';
 import { renderChannels } from '../../core/offline-render';
+import { smooth } from '../../core/smooth-param';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
@@ -141,7 +142,10 @@ describe('the generator', () => {
     await g.generator.ready;
     g.generator.setMaster(90);
     expect(g.generator.level).toBe(90);
-    expect(g.generator.o!.volumeNode.gain.value).toBeCloseTo(0.6, 6);
+    expect(smooth(g.generator.o!.volumeNode.gain, g.generator.o!.volumeNode.context).target).toBeCloseTo(
+      0.6,
+      6,
+    );
     expect(g.store.data.get('volume')).toBe(90);
   });
 

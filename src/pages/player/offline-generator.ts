@@ -4,6 +4,7 @@ import type { OfflineAudioContext } from 'node-web-audio-api';
 import type { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
 import { offlineSound, renderChannels } from '../../core/offline-render';
+import { smooth } from '../../core/smooth-param';
 import type { Sound } from '../../core/sound';
 import { MemoryStore } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
@@ -65,6 +66,9 @@ export function offlineGenerator(state: AppState, opts: OfflineGeneratorOptions 
 export async function atFullGain(generator: Generator) {
   await generator.ready;
   generator.setMaster(150);
+  // The level control moves over a few milliseconds; a render starts at the level instead.
+  const master = generator.o!.volumeNode;
+  smooth(master.gain, master.context).rampTo(1, 0);
   const ctx = generator.sound!.actx as unknown as OfflineAudioContext;
   const render = () => renderChannels(ctx);
   return { ctx, render };

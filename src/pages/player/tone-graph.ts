@@ -117,6 +117,8 @@ export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, lev
     side.display = hz;
     applySideGain(side, 0);
   }
+  // A fresh graph starts at its level; later changes move there.
+  o.volumeNode.gain.value = calcVol2(o);
   o.anal.smoothingTimeConstant = 1;
   o.oscLeft.connect(left.volume);
   o.oscRight.connect(right.volume);
@@ -149,7 +151,7 @@ export function disconnectSides(o: ToneRecord, left: GraphSide, right: GraphSide
   disconnectModes(o.modes, o.merger, left, right);
 }
 
-/** Sets the master gain from the record's level. */
+/** Moves the master gain to the record's level over a few milliseconds, so a slider drag never zippers. */
 export function applyMaster(o: ToneRecord): void {
-  o.volumeNode.gain.value = calcVol2(o);
+  rampGain(o.volumeNode.gain, calcVol2(o), EDGE_FADE_S, o.volumeNode.context);
 }
