@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, decodePresets, encodePresets } from '../../src/core/presets';
 import type { PresetRecord } from '../../src/core/types';
+import { FIRST_ROWS } from '../../src/ui/shown-rows';
 import { openApp, savedPreset, stored, useBrowser } from './harness';
 
 const browser = useBrowser();
@@ -86,6 +87,30 @@ describe('Presets screen', () => {
     expect(await rows(page).count()).toBe(0);
     await page.locator('ion-tab-button[tab="transition"]').click();
     await page.getByText('Transition Beat', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('shows a 200-preset library a screenful first, then every row in order', async () => {
+    const many = Array.from({ length: 200 }, (_, i) => savedPreset(`Mix ${i + 1}`, 100 + i, 5));
+    const { context, page } = await openApp(browser(), { store: { presets: encodePresets(many) } });
+    // How many rows the list had when its first row appeared, from the next start on.
+    await context.addInitScript(() => {
+      const w = window as unknown as { firstRows?: number };
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('page-presets .preset-row').length;
+        if (n > 0) w.firstRows ??= n;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.reload();
+    await rows(page).first().waitFor();
+    await expect.poll(() => rows(page).count()).toBe(200);
+    expect(await page.evaluate(() => (window as unknown as { firstRows: number }).firstRows)).toBe(
+      FIRST_ROWS,
+    );
+    expect(await labels(page)).toEqual(many.map((p) => `${p.name} (5Hz)`));
+    // A row far down plays as any other.
+    await page.getByText('Mix 200 (5Hz)').click();
+    await page.locator('page-player').waitFor();
     await context.close();
   });
 });

@@ -269,4 +269,14 @@ describe('programs', () => {
     expect(list.map((p) => p.name)).toEqual(['Power Nap', 'Sleep', 'Focus']);
     await context.close();
   });
+
+  it('lists 60 programs, the last of them reached once the list has filled in', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ ...SHORT, name: `Evening ${i + 1}` }));
+    const { context, page } = await openApp(browser(), { store: { programs: encodePrograms(many) } });
+    await openPrograms(page);
+    const names = transition(page).locator('program-list .program-name');
+    await expect.poll(() => names.count()).toBe(60);
+    expect(await names.allInnerTexts()).toEqual(many.map((p) => p.name));
+    await context.close();
+  });
 });

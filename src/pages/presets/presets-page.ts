@@ -8,6 +8,7 @@ import { askToDelete, rowOptions } from '../../ui/list-row';
 import { showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { sharePreset } from '../../ui/share-preset';
+import { ShownRows } from '../../ui/shown-rows';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { presetSource } from '../export/export-source';
 import { PresetSelection, readPresets } from './preset-selection';
@@ -20,6 +21,9 @@ export class PresetsPage extends Page {
   @state() presets: PresetRecord[] | undefined;
   /** Every record of the list as last read, those that cannot be played included: a write keeps them. */
   private stored: PresetRecord[] = [];
+
+  /** A long list renders a screenful first and the rest over the next frames. */
+  private readonly shown = new ShownRows(this, this.app.platform.timers, () => this.presets?.length ?? 0);
 
   private readonly selection = new PresetSelection({
     bus: this.app.bus,
@@ -107,7 +111,7 @@ export class PresetsPage extends Page {
         ${
           this.presets?.length === 0
             ? this.renderEmpty()
-            : html`<ion-list class="preset-list">${(this.presets ?? []).map((p) => this.renderRow(p))}</ion-list>`
+            : html`<ion-list class="preset-list">${this.shown.of(this.presets ?? []).map((p) => this.renderRow(p))}</ion-list>`
         }
       </ion-content>
     `;

@@ -13,6 +13,7 @@ import { askToDelete, rowOptions } from '../../ui/list-row';
 import { openScreen, showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { shareProgram } from '../../ui/share-preset';
+import { ShownRows } from '../../ui/shown-rows';
 import { programSource } from '../export/export-source';
 import { readPresets } from '../presets/preset-selection';
 import './program-list.css';
@@ -25,6 +26,8 @@ export class ProgramList extends Page {
   /** The list as last read; unset until the read completes, or when the stored text is unreadable. */
   @state() stored: StoredPrograms | undefined;
   @state() unreadable = false;
+  /** A long list renders a screenful first and the rest over the next frames. */
+  private readonly shown = new ShownRows(this, this.app.platform.timers, () => this.programs.length);
 
   constructor() {
     super();
@@ -139,7 +142,7 @@ export class ProgramList extends Page {
         : undefined;
     return html`
       <h2 class="programs-heading">${this.t('Programs.title')}</h2>
-      <ion-list class="program-list">${programs.map((p) => this.renderRow(p))}</ion-list>
+      <ion-list class="program-list">${this.shown.of(programs).map((p) => this.renderRow(p))}</ion-list>
       ${note ? html`<p class="program-note">${this.t(note)}</p>` : nothing}
       <ion-button class="new-program" expand="block" fill="outline" @click=${() => void this.newProgram()}>
         <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>${this.t('Programs.new')}
