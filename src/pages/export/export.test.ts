@@ -35,6 +35,21 @@ function measureHz(x: Float32Array, from: number, to: number): number {
   return (crossings.length - 1) / ((crossings[crossings.length - 1] - crossings[0]) / SAMPLE_RATE);
 }
 
+function peakOf(x: Float32Array, from: number, to: number): number {
+  let m = 0;
+  for (let i = Math.round(from * SAMPLE_RATE); i < Math.round(to * SAMPLE_RATE); i++)
+    m = Math.max(m, Math.abs(x[i]));
+  return m;
+}
+
+/** The largest step from one sample to the next between two times: a click steps far more than a tone. */
+function largestStep(x: Float32Array, from: number, to: number): number {
+  let m = 0;
+  for (let i = Math.round(from * SAMPLE_RATE) + 1; i < Math.round(to * SAMPLE_RATE); i++)
+    m = Math.max(m, Math.abs(x[i] - x[i - 1]));
+  return m;
+}
+
 function rms(x: Float32Array, from: number, to: number): number {
   let s = 0;
   const [a, b] = [Math.round(from * SAMPLE_RATE), Math.round(to * SAMPLE_RATE)];
@@ -338,9 +353,8 @@ describe('an exported program', () => {
     const session: ExportSession = { ...meditation(300), steps: source.program?.steps ?? [] };
     expect(levelPoints(session, 'left').map((p) => [p.t, p.v])).toEqual([
       [0, 50],
-      [0, 50],
       [120, 50],
-      [120, 100],
+      [120.01, 100],
       [300, 100],
     ]);
     expect(valueAt(tonePoints(session, 'left'), 210)).toBe(167.5);
@@ -351,13 +365,45 @@ describe('an exported program', () => {
       master: 3,
       closingFade: 0,
       steps: [
-        { seconds: 4, left: 210, right: 220, glide: false, leftLevel: 100 },
-        { seconds: 4, left: 210, right: 220, glide: false, leftLevel: 25 },
+        { seconds: 4, left: 210.3, right: 220.7, glide: false, leftLevel: 100 },
+        { seconds: 4, left: 210.3, right: 220.7, glide: false, leftLevel: 25 },
       ],
     });
-    const [left] = await renderAll(session);
+    const [left, right] = await renderAll(session);
     expect(rms(left, 5, 6.5) / rms(left, 1, 3.5)).toBeCloseTo(0.25, 2);
+    expect(rms(right, 5, 6.5) / rms(right, 1, 3.5)).toBeCloseTo(1, 2);
+    // Moved over a few milliseconds at the boundary, as the player moves a side level: no step.
+    const slope = (2 * Math.PI * 210.3 * peakOf(left, 1, 3.5)) / SAMPLE_RATE;
+    expect(largestStep(left, 3.9, 4.1)).toBeLessThan(1.05 * slope);
   });
+
+  it.each([
+    ['binaural', 0, 220],
+    ['monaural', 0, 220],
+    ['isochronic', 0, 0],
+  ] as const)(
+    '%s: mutes a tone held at 0 Hz after it has played, as the player does',
+    async (mode, left0, right0) => {
+      const session = meditation(10, {
+        mode,
+        master: 3,
+        closingFade: 0,
+        steps: [
+          { seconds: 4, left: 210.3, right: 220.7, glide: false },
+          { seconds: 6, left: left0, right: right0, glide: false },
+        ],
+      });
+      const [left, right] = await renderAll(session);
+      // The left ear in binaural, both in the other modes, hear nothing of a 0 Hz tone: no offset.
+      const silent = mode === 'binaural' ? [left] : mode === 'monaural' ? [] : [left, right];
+      for (const ear of silent) expect(peakOf(ear, 4.1, 9.9)).toBe(0);
+      if (mode === 'monaural') expect(Math.abs(amplitudeAt(left, 0, 4.1, 9.9))).toBeLessThan(1e-6);
+      for (const ear of [left, right]) {
+        const slope = (2 * Math.PI * 221 * peakOf(ear, 1, 3.5)) / SAMPLE_RATE;
+        expect(largestStep(ear, 3.5, 9.9)).toBeLessThan(1.05 * slope);
+      }
+    },
+  );
 
   it('jumps to a step\u2019s tones exactly at its start, also where a chunk ends', async () => {
     // The second step starts at 5 s, where the first chunk ends.

@@ -1,10 +1,7 @@
-import { pulseShape } from '../player/tone-modes';
+import { PULSE_SHAPE } from '../player/tone-modes';
 
 /** The player's isochronic pulse: its mean, its peak apart from the mean, and its series. */
-export type PulseShape = ReturnType<typeof pulseShape>;
-
-/** The same shape the player gates its isochronic tone with, made once. */
-export const PULSE: PulseShape = pulseShape();
+export type PulseShape = typeof PULSE_SHAPE;
 
 /**
  * The shape's series started `cycles` (0…1) into its period: each harmonic k turns by k times the
@@ -12,7 +9,7 @@ export const PULSE: PulseShape = pulseShape();
  */
 export function shiftedShape(
   cycles: number,
-  shape: PulseShape = PULSE,
+  shape: PulseShape = PULSE_SHAPE,
 ): { real: Float32Array; imag: Float32Array } {
   const real = new Float32Array(shape.real.length);
   const imag = new Float32Array(shape.imag.length);

@@ -1,3 +1,4 @@
+import { EDGE_FADE_S } from '../../core/smooth-param';
 import type { ToneMode } from '../../core/tone-mode';
 
 /**
@@ -71,17 +72,42 @@ export function tonePoints(session: ExportSession, side: 'left' | 'right'): Poin
   return points;
 }
 
-/** One ear's side level (0–100) over the session: each step's own, from its start. */
+/**
+ * One ear's side level (0–100) over the session: each step's own, moved from the last over the edge
+ * fade from the step's start, as the player moves a side level.
+ */
 export function levelPoints(session: ExportSession, side: 'left' | 'right'): Point[] {
   const fallback = session.sideLevels[side];
   const own = (step: ToneStep | undefined) =>
     (side === 'left' ? step?.leftLevel : step?.rightLevel) ?? fallback;
   let t = 0;
-  const points: Point[] = [{ t: 0, v: own(session.steps[0]) }];
+  let level = own(session.steps[0]);
+  const points: Point[] = [{ t: 0, v: level }];
   for (const step of session.steps) {
-    points.push({ t, v: own(step) });
+    if (own(step) !== level) {
+      points.push({ t, v: level }, { t: t + EDGE_FADE_S, v: own(step) });
+      level = own(step);
+    }
     t += step.seconds;
-    points.push({ t, v: own(step) });
+  }
+  points.push({ t, v: level });
+  return points;
+}
+
+/**
+ * 1 while a tone sounds, 0 while it is held at 0 Hz, moved over the edge fade: an oscillator held
+ * at 0 Hz after it has run holds its last phase, an offset, so the player mutes it and so does the file.
+ */
+export function soundingPoints(tone: ReadonlyArray<Point>): Point[] {
+  const held = (a: Point, b: Point) => b.t > a.t && a.v === 0 && b.v === 0;
+  const spans = tone.slice(1).map((b, i) => ({ t: tone[i].t, silent: held(tone[i], b) }));
+  const timed = spans.filter((s, i) => tone[i + 1].t > s.t);
+  let silent = timed[0]?.silent ?? false;
+  const points: Point[] = [{ t: 0, v: silent ? 0 : 1 }];
+  for (const span of timed) {
+    if (span.silent === silent) continue;
+    points.push({ t: span.t, v: silent ? 0 : 1 }, { t: span.t + EDGE_FADE_S, v: span.silent ? 0 : 1 });
+    silent = span.silent;
   }
   return points;
 }

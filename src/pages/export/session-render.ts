@@ -1,6 +1,7 @@
 import { calcVol as musicLevel } from '../player/background';
 import { calcVol, calcVol2 } from '../player/tone-graph';
-import { PULSE, shiftedShape } from './pulse-shape';
+import { MODE_SHARES, PULSE_SHAPE } from '../player/tone-modes';
+import { shiftedShape } from './pulse-shape';
 import {
   BACKGROUND_FADE_IN_S,
   beatPoints,
@@ -12,6 +13,7 @@ import {
   phaseAt,
   pointsWithin,
   sessionSeconds,
+  soundingPoints,
   TONE_FADE_IN_S,
   tonePoints,
   valueAt,
@@ -38,6 +40,10 @@ interface Curves {
   /** The isochronic tone's frequency and pulse rate. */
   mean: Point[];
   beat: Point[];
+  /** 1 while each tone sounds, 0 while it is held at 0 Hz. */
+  leftSounding: Point[];
+  rightSounding: Point[];
+  meanSounding: Point[];
   leftLevel: Point[];
   rightLevel: Point[];
   tones: Point[];
@@ -48,11 +54,15 @@ function curves(session: ExportSession): Curves {
   const total = sessionSeconds(session);
   const left = tonePoints(session, 'left');
   const right = tonePoints(session, 'right');
+  const mean = meanPoints(left, right);
   return {
     left,
     right,
-    mean: meanPoints(left, right),
+    mean,
     beat: beatPoints(left, right),
+    leftSounding: soundingPoints(left),
+    rightSounding: soundingPoints(right),
+    meanSounding: soundingPoints(mean),
     leftLevel: levelPoints(session, 'left'),
     rightLevel: levelPoints(session, 'right'),
     tones: envelopePoints(total, TONE_FADE_IN_S, session.closingFade),
@@ -113,48 +123,58 @@ export class SessionRenderer {
     return gain;
   }
 
+  /** A stage at 1 while `sounding` says the tone sounds, 0 while it is held at 0 Hz. */
+  private muteStage(ctx: BaseAudioContext, sounding: Point[], from: number, to: number): GainNode {
+    const gain = ctx.createGain();
+    automate(gain.gain, sounding, from, to, 1);
+    return gain;
+  }
+
   /**
-   * The tones into the merger, as the tone mode sends them: binaural, each tone in its own ear;
-   * monaural, each tone at half its level in both ears (the sum peaks where one tone did);
-   * isochronic, one tone at the mean pulsed at the beat with a raised-cosine shape, a beat of 0
-   * being a steady tone.
+   * The tones into the merger, routed as the player routes the tone mode: each side's tone through
+   * its stage into its own ear and through the cross stage into the other (monaural), and the
+   * isochronic tone at the mean, pulsed at the beat with the player's shape, a beat of 0 being a
+   * steady tone. A tone held at 0 Hz is muted, as in the player.
    */
   private tones(ctx: BaseAudioContext, merger: ChannelMergerNode, from: number, to: number): void {
     const c = this.curves;
-    const mode = this.session.mode;
-    if (mode === 'isochronic') {
-      const mid = this.tone(ctx, c.mean, from, to);
-      const pulse = ctx.createGain();
-      const steady = valueAt(c.beat, from) <= 0 && valueBefore(c.beat, to) <= 0;
-      if (steady) pulse.gain.value = 1;
-      else {
-        pulse.gain.value = PULSE.mean;
-        const { real, imag } = shiftedShape(phaseAt(c.beat, from));
-        const lfo = ctx.createOscillator();
-        lfo.setPeriodicWave(ctx.createPeriodicWave(real, imag, { disableNormalization: true }));
-        automate(lfo.frequency, c.beat, from, to, 1);
-        const depth = ctx.createGain();
-        depth.gain.value = PULSE.peak;
-        lfo.connect(depth);
-        depth.connect(pulse.gain);
-        lfo.start(0);
-      }
-      mid.connect(pulse);
-      pulse.connect(this.earStage(ctx, c.leftLevel, 1, from, to)).connect(merger, 0, 0);
-      pulse.connect(this.earStage(ctx, c.rightLevel, 1, from, to)).connect(merger, 0, 1);
-      return;
-    }
-    const share = mode === 'monaural' ? 0.5 : 1;
+    const shares = MODE_SHARES[this.session.mode];
     const sides = [
-      { tone: c.left, level: c.leftLevel, ear: 0 },
-      { tone: c.right, level: c.rightLevel, ear: 1 },
+      { tone: c.left, sounding: c.leftSounding, level: c.leftLevel, ear: 0 },
+      { tone: c.right, sounding: c.rightSounding, level: c.rightLevel, ear: 1 },
     ];
     for (const side of sides) {
-      const stage = this.earStage(ctx, side.level, share, from, to);
-      this.tone(ctx, side.tone, from, to).connect(stage);
-      stage.connect(merger, 0, side.ear);
-      if (mode === 'monaural') stage.connect(merger, 0, 1 - side.ear);
+      if (shares.share === 0) continue;
+      const stage = this.earStage(ctx, side.level, shares.share, from, to);
+      this.tone(ctx, side.tone, from, to)
+        .connect(this.muteStage(ctx, side.sounding, from, to))
+        .connect(stage)
+        .connect(merger, 0, side.ear);
+      if (shares.cross === 0) continue;
+      const cross = ctx.createGain();
+      cross.gain.value = shares.cross;
+      stage.connect(cross).connect(merger, 0, 1 - side.ear);
     }
+    if (shares.iso === 0) return;
+    const mid = this.tone(ctx, c.mean, from, to);
+    const pulse = ctx.createGain();
+    const steady = valueAt(c.beat, from) <= 0 && valueBefore(c.beat, to) <= 0;
+    if (steady) pulse.gain.value = 1;
+    else {
+      pulse.gain.value = PULSE_SHAPE.mean;
+      const { real, imag } = shiftedShape(phaseAt(c.beat, from));
+      const lfo = ctx.createOscillator();
+      lfo.setPeriodicWave(ctx.createPeriodicWave(real, imag, { disableNormalization: true }));
+      automate(lfo.frequency, c.beat, from, to, 1);
+      const depth = ctx.createGain();
+      depth.gain.value = PULSE_SHAPE.peak;
+      lfo.connect(depth);
+      depth.connect(pulse.gain);
+      lfo.start(0);
+    }
+    mid.connect(this.muteStage(ctx, c.meanSounding, from, to)).connect(pulse);
+    for (const side of sides)
+      pulse.connect(this.earStage(ctx, side.level, shares.iso, from, to)).connect(merger, 0, side.ear);
   }
 
   async render(startFrame: number, frames: number): Promise<[Float32Array, Float32Array]> {

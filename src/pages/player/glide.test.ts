@@ -40,7 +40,19 @@ function setUp() {
     });
   };
   const tones = () => [left.display, right.display];
-  return { state, left, right, toasts, glide, tones, turns: () => turns };
+  /** Publishes one step of a program, as the program runner does. */
+  const step = (from: PresetRecord, to: PresetRecord, seconds: number) => {
+    state.transition = true;
+    bus.publish('transition', {
+      from,
+      to,
+      over: seconds,
+      startTime: Date.now(),
+      tickSource: browserTimers,
+      step: 1,
+    });
+  };
+  return { state, left, right, toasts, glide, step, tones, turns: () => turns };
 }
 
 describe('beat transition', () => {
@@ -84,6 +96,16 @@ describe('beat transition', () => {
     const turnsAtEnd = g.turns();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(g.turns()).toBe(turnsAtEnd);
+  });
+
+  it.each([
+    ['a program step sets each ear to its own level from its start', 'step', [40, 70]],
+    ['a glide between presets leaves the side levels as they are', 'glide', [100, 100]],
+  ] as const)('%s', (_name, kind, levels) => {
+    const g = setUp();
+    g.state.playing = true;
+    g[kind](meditation, { ...dreams, leftVolume: '40', rightVolume: '70' }, 60);
+    expect([g.left.slider, g.right.slider]).toEqual(levels);
   });
 
   it('a request while paused moves nothing until playback starts, then runs its full length from the start preset', async () => {

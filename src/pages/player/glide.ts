@@ -5,6 +5,7 @@ import { presetTones, toHz } from '../../core/presets';
 import type { TransitionRequest } from '../../core/types';
 import type { Ticker, Timers } from '../../platform/timers';
 import type { SideModel } from './side-model';
+import { applySideGain } from './tone-graph';
 
 /** The glide moves the tones once per tick of this length. */
 export const GLIDE_TICK_MS = 200;
@@ -101,11 +102,28 @@ export function startGlide(request: TransitionRequest, deps: GlideDeps, sides: G
     }
   };
 
+  if (request.step !== undefined) applyStepLevels(request.to, sides);
   state.timer.remaining = request.over;
   if (!request.step) deps.toastTop(deps.t('PlayerPage.started'), STARTED_TOAST_MS);
   const ticker = request.tickSource.every(GLIDE_TICK_MS, () => (state.playing ? step() : rebase()));
   state.timer.transition = ticker;
   return ticker;
+}
+
+/**
+ * A program's step carries each ear's level: it applies from the step's start, moved over the edge
+ * fade as a side level is. A level that cannot be read leaves that side as it is.
+ */
+function applyStepLevels(to: TransitionRequest['to'], sides: GlideSides): void {
+  for (const [side, stored] of [
+    [sides.left, to.leftVolume],
+    [sides.right, to.rightVolume],
+  ] as const) {
+    const level = Number(stored);
+    if (stored === undefined || stored === '' || !Number.isFinite(level)) continue;
+    side.slider = Math.min(100, Math.max(0, level));
+    applySideGain(side);
+  }
 }
 
 /**

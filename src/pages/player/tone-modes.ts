@@ -29,7 +29,7 @@ export interface ModeStages {
 }
 
 /** How each mode shares a side's level: its own ear, the other ear (through the cross stage), the isochronic tone. */
-const SHARES: Record<ToneMode, { share: number; cross: number; iso: number }> = {
+export const MODE_SHARES: Record<ToneMode, { share: number; cross: number; iso: number }> = {
   binaural: { share: 1, cross: 0, iso: 0 },
   // Each tone at half its level in each ear: the sum peaks where one tone did.
   monaural: { share: 0.5, cross: 1, iso: 0 },
@@ -80,7 +80,8 @@ export function pulseShape(harmonics = SHAPE_HARMONICS): {
   return { mean, peak, real, imag };
 }
 
-const SHAPE = pulseShape();
+/** The one isochronic shape, for the player and the export alike. */
+export const PULSE_SHAPE = pulseShape();
 
 /** Makes the mode stages in `ctx` and wires them between the sides' stages and the merger. */
 export function buildModes(
@@ -101,7 +102,9 @@ export function buildModes(
   m.crossRight.gain.value = 0;
   left.volume?.connect(m.crossLeft);
   right.volume?.connect(m.crossRight);
-  m.lfo.setPeriodicWave(ctx.createPeriodicWave(SHAPE.real, SHAPE.imag, { disableNormalization: true }));
+  m.lfo.setPeriodicWave(
+    ctx.createPeriodicWave(PULSE_SHAPE.real, PULSE_SHAPE.imag, { disableNormalization: true }),
+  );
   m.depth.gain.value = 0;
   m.pulse.gain.value = 0;
   m.lfo.connect(m.depth);
@@ -164,7 +167,7 @@ export function applyMode(
   applySide: (side: ModeSide, seconds: number) => void,
   seconds = EDGE_FADE_S,
 ): void {
-  const s = SHARES[mode];
+  const s = MODE_SHARES[mode];
   for (const side of [left, right]) {
     side.share = s.share;
     side.isoShare = s.iso;
@@ -186,7 +189,7 @@ export function retuneIso(m: ModeStages, left: ModeSide, right: ModeSide, second
   m.mid.frequency.value = mean;
   m.lfo.frequency.value = beat;
   const ctx = m.mid.context;
-  const [base, depth] = mean <= 0 ? [0, 0] : beat <= 0 ? [1, 0] : [SHAPE.mean, SHAPE.peak];
+  const [base, depth] = mean <= 0 ? [0, 0] : beat <= 0 ? [1, 0] : [PULSE_SHAPE.mean, PULSE_SHAPE.peak];
   const pulse = smooth(m.pulse.gain, ctx);
   if (pulse.target !== base) pulse.rampTo(base, seconds);
   const d = smooth(m.depth.gain, ctx);
