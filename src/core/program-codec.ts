@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/store';
 import { roundTenth } from './presets';
 import type { ProgramRecord, ProgramStep } from './programs';
-import { STEP_MAX_MINUTES, STEP_MIN_MINUTES } from './programs';
+import { STEP_MAX_MINUTES, STEP_MAX_SECONDS, STEP_MIN_MINUTES } from './programs';
 import { checkName, MAX_LEVEL, MAX_TONE_HZ } from './record-check';
 
 /** The key the program list is stored under. */
@@ -17,12 +17,13 @@ const STEP_ORDER: ReadonlyArray<keyof ProgramStep> = [
   'leftVolume',
   'rightVolume',
   'minutes',
+  'seconds',
   'begin',
 ];
 
 function orderedStep(step: ProgramStep): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const key of STEP_ORDER) out[key] = step[key];
+  for (const key of STEP_ORDER) if (step[key] !== undefined) out[key] = step[key];
   return out;
 }
 
@@ -55,6 +56,7 @@ function checkStep(value: unknown): ProgramStep | undefined {
   const left = numberIn(s.left, 0, MAX_TONE_HZ);
   const right = numberIn(s.right, 0, MAX_TONE_HZ);
   const minutes = numberIn(s.minutes, STEP_MIN_MINUTES, STEP_MAX_MINUTES);
+  const seconds = s.seconds === undefined ? undefined : numberIn(s.seconds, 1, STEP_MAX_SECONDS);
   const level = (v: unknown) => (v === undefined ? MAX_LEVEL : numberIn(v, 0, MAX_LEVEL));
   const leftVolume = level(s.leftVolume);
   const rightVolume = level(s.rightVolume);
@@ -63,6 +65,7 @@ function checkStep(value: unknown): ProgramStep | undefined {
     right === undefined ||
     minutes === undefined ||
     !Number.isInteger(minutes) ||
+    (s.seconds !== undefined && (seconds === undefined || !Number.isInteger(seconds))) ||
     leftVolume === undefined ||
     rightVolume === undefined ||
     (s.begin !== 'glide' && s.begin !== 'jump') ||
@@ -70,7 +73,17 @@ function checkStep(value: unknown): ProgramStep | undefined {
   )
     return undefined;
   const beat = numberIn(s.beat, 0, MAX_TONE_HZ) ?? roundTenth(Math.abs(left - right));
-  return { preset: s.preset, left, beat, right, leftVolume, rightVolume, minutes, begin: s.begin };
+  return {
+    preset: s.preset,
+    left,
+    beat,
+    right,
+    leftVolume,
+    rightVolume,
+    minutes,
+    ...(seconds === undefined ? {} : { seconds }),
+    begin: s.begin,
+  };
 }
 
 /**

@@ -3,7 +3,7 @@ import { HOSTILE_NAMES } from '../../tests/fixtures/hostile-names';
 import { readFragment } from './preset-link';
 import { mergePrograms } from './program-import';
 import { programFragment } from './program-link';
-import { BUILT_IN_PROGRAMS, type ProgramRecord } from './programs';
+import { BUILT_IN_PROGRAMS, type ProgramRecord, stepWithSeconds } from './programs';
 import { MAX_NAME_LENGTH } from './record-check';
 
 const nap = BUILT_IN_PROGRAMS[0];
@@ -28,6 +28,22 @@ describe('a program in a link', () => {
       nameKey: undefined,
       name: 'Sueño',
     });
+  });
+
+  it('carries exact step lengths in a pair that a reader of minutes alone passes over', () => {
+    const program: ProgramRecord = {
+      name: 'Exact',
+      steps: [stepWithSeconds(nap.steps[0], 150), nap.steps[1], stepWithSeconds(nap.steps[2], 30)],
+      shutdown: true,
+    };
+    const fragment = programFragment(program, 'Exact');
+    expect(fragment).toContain('&step=3,210,220,Meditation&');
+    expect(fragment).toContain('&seconds=150,,30&end=shutdown');
+    expect(read(fragment)).toEqual(program);
+    expect(read(fragment.replace('&seconds=150,,30', ''))).toMatchObject({
+      steps: [{ minutes: 3 }, { minutes: 5 }, { minutes: 1 }],
+    });
+    expect(read(fragment.replace('150,,30', '150,30'))).toEqual({ kind: 'invalid', what: 'program' });
   });
 
   it('carries side levels and preset names with commas', () => {

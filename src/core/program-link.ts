@@ -7,7 +7,10 @@ import { MAX_LEVEL } from './record-check';
  * A program travels in a link's fragment as readable pairs, one `step` per step:
  *   #program=Power%20Nap&step=5,210,220,Meditation&step=g5,125,130,Dreams&end=shutdown
  * A step is its minutes (after "g" when it glides), the two tones, the two side levels when one is
- * not 100, and the name of the preset it came from.
+ * not 100, and the name of the preset it came from. Steps that are not whole minutes long add one
+ * `seconds` pair listing each step's exact length (empty for the others):
+ *   &step=3,200,210,a&step=g1,100,104,b&seconds=150,
+ * which a build that knows only minutes passes over.
  */
 
 // A comma separates a step's fields, so one inside a preset's name is escaped.
@@ -28,6 +31,8 @@ function stepValue(step: ProgramStep): string {
 /** The fragment (with its "#") that carries `program` under the name `name` (as the user sees it). */
 export function programFragment(program: ProgramRecord, name: string): string {
   const pairs = [`program=${fragmentText(name)}`, ...program.steps.map((s) => `step=${stepValue(s)}`)];
+  if (program.steps.some((s) => s.seconds !== undefined))
+    pairs.push(`seconds=${program.steps.map((s) => s.seconds ?? '').join(',')}`);
   if (program.shutdown) pairs.push('end=shutdown');
   return `#${pairs.join('&')}`;
 }
@@ -61,6 +66,7 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
   const body = fragment.startsWith('#') ? fragment.slice(1) : fragment;
   let name: string | undefined;
   let end: string | undefined;
+  let seconds: string[] | undefined;
   const steps: unknown[] = [];
   try {
     for (const part of body.split('&')) {
@@ -69,7 +75,10 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
       const key = at < 0 ? part : part.slice(0, at);
       const raw = at < 0 ? '' : part.slice(at + 1);
       if (key === 'step') steps.push(readStep(raw));
-      else if (key === 'program' || key === 'end') {
+      else if (key === 'seconds') {
+        if (seconds !== undefined) return undefined;
+        seconds = raw.split(',');
+      } else if (key === 'program' || key === 'end') {
         if ((key === 'program' ? name : end) !== undefined) return undefined;
         if (key === 'program') name = decodeURIComponent(raw);
         else end = decodeURIComponent(raw);
@@ -79,5 +88,12 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
     return undefined;
   }
   if (end !== undefined && end !== 'shutdown') return undefined;
+  if (seconds !== undefined) {
+    if (seconds.length !== steps.length || seconds.some((s) => s !== '' && !/^\d+$/.test(s)))
+      return undefined;
+    seconds.forEach((s, i) => {
+      if (s !== '' && steps[i]) (steps[i] as Record<string, unknown>).seconds = Number(s);
+    });
+  }
   return checkProgram({ name, steps, shutdown: end === 'shutdown' });
 }

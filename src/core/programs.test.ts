@@ -11,6 +11,7 @@ import {
   programName,
   secondsAfter,
   stepFrom,
+  stepWithSeconds,
   totalMinutes,
 } from './programs';
 
@@ -109,6 +110,10 @@ describe('stored form of the program list', () => {
     ['a level above 100', { name: 'x', steps: [{ ...step, rightVolume: 101 }] }],
     ['an unknown way to begin', { name: 'x', steps: [{ ...step, begin: 'fade' }] }],
     ['a shutdown that is not true or false', { name: 'x', steps: [step], shutdown: 'yes' }],
+    ['an exact length of 0 seconds', { name: 'x', steps: [{ ...step, seconds: 0 }] }],
+    ['an exact length past 240 minutes', { name: 'x', steps: [{ ...step, seconds: 14401 }] }],
+    ['an exact length of 1.5 seconds', { name: 'x', steps: [{ ...step, seconds: 1.5 }] }],
+    ['an exact length as text', { name: 'x', steps: [{ ...step, seconds: '90' }] }],
   ])('refuses an entry with %s', (_, entry) => {
     expect(checkProgram(entry)).toBeUndefined();
   });
@@ -127,6 +132,19 @@ describe('stored form of the program list', () => {
       [240, 100],
     ]);
     expect(p?.shutdown).toBe(false);
+  });
+
+  it('keeps an exact length in seconds beside the whole minutes a build without it reads', () => {
+    const exact: ProgramRecord = { ...nap, steps: [stepWithSeconds(nap.steps[0], 150), nap.steps[1]] };
+    const stored = encodePrograms([exact]);
+    expect(stored).toContain('"minutes":3,"seconds":150,"begin":"jump"');
+    expect(decodePrograms(stored).programs).toEqual([exact]);
+    expect(totalMinutes(exact)).toBe(7.5);
+    // Whole minutes stay as they were stored before: no seconds member.
+    expect(stepWithSeconds(nap.steps[0], 240)).toEqual({ ...nap.steps[0], minutes: 4 });
+    // What a reader that knows only minutes keeps of it is still a valid program.
+    const { seconds: _, ...asOlder } = JSON.parse(stored)[0].steps[0];
+    expect(checkProgram({ ...exact, steps: [asOlder] })?.steps[0].minutes).toBe(3);
   });
 
   it('skips unreadable entries on read and writes them back unchanged, so saving loses nothing', async () => {

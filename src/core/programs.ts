@@ -15,8 +15,13 @@ export interface ProgramStep {
   /** Side levels 0–100, carried as the preset held them. */
   leftVolume: number;
   rightVolume: number;
-  /** Whole minutes, 1 to 240. */
+  /** Whole minutes, 1 to 240; the nearest whole minutes when `seconds` gives the length. */
   minutes: number;
+  /**
+   * The exact length in whole seconds (1 to 14400) of a step that is not whole minutes long, as a
+   * sequence file's time line gives it. A build that knows only `minutes` reads those instead.
+   */
+  seconds?: number;
   begin: StepBegin;
 }
 
@@ -33,6 +38,8 @@ export interface ProgramRecord {
 export const STEP_MIN_MINUTES = 1;
 export const STEP_MAX_MINUTES = 240;
 const SECONDS_PER_MINUTE = 60;
+/** The longest step, seconds: as long as the longest whole-minutes step. */
+export const STEP_MAX_SECONDS = STEP_MAX_MINUTES * SECONDS_PER_MINUTE;
 
 /**
  * A step holding `preset`'s tones. The record's own numbers are copied, so deleting or editing the
@@ -66,11 +73,26 @@ export function beginOf(program: Pick<ProgramRecord, 'steps'>, index: number): S
   return index === 0 ? 'jump' : program.steps[index].begin;
 }
 
-export const stepSeconds = (step: Pick<ProgramStep, 'minutes'>) => step.minutes * SECONDS_PER_MINUTE;
+export const stepSeconds = (step: Pick<ProgramStep, 'minutes' | 'seconds'>) =>
+  step.seconds ?? step.minutes * SECONDS_PER_MINUTE;
 
-/** The whole program's length, minutes. */
+/**
+ * The step lasting `seconds` (whole, 1 to 14400): whole minutes as `minutes` alone, any other length
+ * as `seconds` with the nearest whole minutes beside it.
+ */
+export function stepWithSeconds(step: ProgramStep, seconds: number): ProgramStep {
+  const { seconds: _, ...rest } = step;
+  const minutes = Math.min(
+    STEP_MAX_MINUTES,
+    Math.max(STEP_MIN_MINUTES, Math.round(seconds / SECONDS_PER_MINUTE)),
+  );
+  return seconds === minutes * SECONDS_PER_MINUTE ? { ...rest, minutes } : { ...rest, minutes, seconds };
+}
+
+/** The whole program's length, minutes (to a tenth when a step is not whole minutes long). */
 export function totalMinutes(program: Pick<ProgramRecord, 'steps'>): number {
-  return program.steps.reduce((sum, s) => sum + s.minutes, 0);
+  const seconds = program.steps.reduce((sum, s) => sum + stepSeconds(s), 0);
+  return roundTenth(seconds / SECONDS_PER_MINUTE);
 }
 
 /** Seconds of the steps after `index`. */

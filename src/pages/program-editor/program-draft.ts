@@ -1,3 +1,4 @@
+import { fill } from '../../core/i18n';
 import {
   copyProgram,
   type ProgramRecord,
@@ -6,6 +7,7 @@ import {
   STEP_MAX_MINUTES,
   STEP_MIN_MINUTES,
   stepFrom,
+  stepWithSeconds,
 } from '../../core/programs';
 import { checkName } from '../../core/record-check';
 import type { PresetRecord } from '../../core/types';
@@ -60,6 +62,21 @@ export function moveStep(draft: ProgramDraft, from: number, to: number): Program
 /** Changes one step; the others stay as they are. */
 export function changeStep(draft: ProgramDraft, index: number, change: Partial<ProgramStep>): ProgramDraft {
   return { ...draft, steps: draft.steps.map((s, i) => (i === index ? { ...s, ...change } : s)) };
+}
+
+/** Sets a step's length to whole minutes chosen in the picker; an exact length it had goes. */
+export function setStepMinutes(draft: ProgramDraft, index: number, minutes: number): ProgramDraft {
+  const step = draft.steps[index];
+  if (!step) return draft;
+  return { ...draft, steps: draft.steps.map((s, i) => (i === index ? stepWithSeconds(s, minutes * 60) : s)) };
+}
+
+/** The length a step button shows: whole minutes, or minutes and seconds for an exact length. */
+export function stepLengthText(step: ProgramStep, t: (key: string) => string): string {
+  if (step.seconds === undefined) return fill(t('Programs.minutes'), { n: step.minutes });
+  const m = Math.floor(step.seconds / 60);
+  const s = step.seconds % 60;
+  return m > 0 ? fill(t('Export.minSec'), { m, s }) : fill(t('Export.sec'), { s });
 }
 
 /** The step takes another preset's tones, keeping its length and how it begins. */

@@ -26,6 +26,8 @@ import {
   recordOf,
   removeStep,
   retuneStep,
+  setStepMinutes,
+  stepLengthText,
 } from './program-draft';
 import './program-editor-page.css';
 
@@ -109,7 +111,7 @@ export class ProgramEditorPage extends Page {
 
   private async chooseLength(index: number, step: ProgramStep): Promise<void> {
     const minutes = await pickOver(step.minutes, lengthChoices(step.minutes));
-    if (minutes !== undefined) this.draft = changeStep(this.draft, index, { minutes });
+    if (minutes !== undefined) this.draft = setStepMinutes(this.draft, index, minutes);
   }
 
   private reordered(e: CustomEvent<ReorderEnd>): void {
@@ -194,7 +196,7 @@ export class ProgramEditorPage extends Page {
               ${step.preset} (${step.beat}Hz)
             </button>
             <ion-button class="step-length" fill="outline" size="small" @click=${() => void this.chooseLength(index, step)}
-              >${fill(this.t('Programs.minutes'), { n: step.minutes })}</ion-button
+              >${stepLengthText(step, (k) => this.t(k))}</ion-button
             >
           </div>
           ${

@@ -1,0 +1,189 @@
+import { describe, expect, it } from 'vitest';
+import { checkProgram } from './program-codec';
+import { type ProgramStep, stepSeconds } from './programs';
+import { MAX_SEQUENCE_BYTES, MAX_TONE_SETS, readSequenceFile } from './sequence-file';
+import { SequenceRefused } from './sequence-notes';
+import { programFromSequence } from './sequence-program';
+import { MAX_TIME_POINTS } from './sequence-time';
+
+/** A step in a line: how it begins, its seconds, left/right tones, the side level. */
+const brief = (s: ProgramStep) =>
+  `${s.begin === 'glide' ? 'g' : 'j'}${stepSeconds(s)} ${s.left}/${s.right}${s.leftVolume === 100 ? '' : ` @${s.leftVolume}`}`;
+
+const read = (text: string) => programFromSequence(readSequenceFile(text), 'Imported');
+const notes = (list: { line: number; key: string }[]) => list.map((n) => `${n.line} ${n.key}`);
+
+describe('reading a sequence file into a program', () => {
+  it.each([
+    {
+      what: 'relative times, carrier plus beat in the left ear, silence at the end',
+      file: 'a: 200+10/50\nb: 150-6/40\noff: -\nNOW a\n+00:02 b\n+00:05:30 off\n',
+      steps: ['j120 205/195 @50', 'j210 147/153 @40'],
+      shutdown: true,
+    },
+    {
+      what: 'comments, blank lines and an option line',
+      file: '## Evening\n# my notes\n-SE\n\n  a: 100+4/20   # the only set\n\nNOW a\nNOW+00:01 off\n',
+      steps: ['j60 102/98 @20'],
+      shutdown: true,
+    },
+    {
+      what: 'absolute clock times, the night past midnight',
+      file: 'a: 200+4/30\nb: 100+2/30\n23:30 a\n00:15 b\n01:00 off\n',
+      steps: ['j2700 202/198 @30', 'j2700 101/99 @30'],
+      shutdown: true,
+    },
+    {
+      what: 'relative to the last absolute time, and absolute plus relative',
+      file: 'a: 200/80\nb: 300/80\nNOW+00:10 a\n+00:20 b\nNOW+00:10+00:15:30 off\n',
+      steps: ['j600 200/200 @80', 'j330 300/300 @80'],
+      shutdown: true,
+    },
+    {
+      what: 'a slide glides to the next set',
+      file: 'a: 200+10/100\nb: 100+4/100\nNOW a\n+00:01 == a ->\n+00:03 == b\n+00:04 off\n',
+      steps: ['j60 205/195', 'g120 102/98', 'j60 102/98'],
+      shutdown: true,
+    },
+    {
+      what: 'a first slide holds its own tones for a second first',
+      file: 'a: 200+10/100\nb: 100+4/100\nNOW a ->\n+00:10 b\n+00:11 off\n',
+      steps: ['j1 205/195', 'g599 102/98', 'j60 102/98'],
+      shutdown: true,
+    },
+    {
+      what: 'several voices: the first binaural voice is the tones',
+      file: 'x: pink/40 150+6/30 300+10/5 mix/50\nNOW x\n+00:01 off\n',
+      steps: ['j60 153/147 @30'],
+      shutdown: true,
+    },
+    {
+      what: 'a sequence that ends at its last point without silence',
+      file: '-SE\na: 200/50\nb: 210/50\nNOW a\n+00:01 b\n+00:02 a\n',
+      steps: ['j60 200/200 @50', 'j60 210/210 @50'],
+      shutdown: false,
+    },
+    {
+      what: 'an -L length ends the last set',
+      file: '-L 00:20\na: 200+10/50\nNOW a\n',
+      steps: ['j1200 205/195 @50'],
+      shutdown: false,
+    },
+    {
+      what: 'silence in the middle is a silent step; an undefined "off" is silence',
+      file: 'a: 200+10/50\nNOW a\n+00:01 off\n+00:02 a\n+00:03 off\n',
+      steps: ['j60 205/195 @50', 'j60 0/0', 'j60 205/195 @50'],
+      shutdown: true,
+    },
+    {
+      what: 'a block stamped out twice',
+      file: 'a: 200/50\nb: 100/50\nburst: {\n  +00:00 a\n  +00:01 b\n}\nNOW burst\nNOW+00:02 burst\nNOW+00:04 off\n',
+      steps: ['j60 200/200 @50', 'j60 100/100 @50', 'j60 200/200 @50', 'j60 100/100 @50'],
+      shutdown: true,
+    },
+    {
+      what: 'a hold over four hours is split into steps a program can hold',
+      file: 'a: 200/50\nNOW a\n+06:00 off\n',
+      steps: ['j10800 200/200 @50', 'j10800 200/200 @50'],
+      shutdown: true,
+    },
+  ])('$what', ({ file, steps, shutdown }) => {
+    const { program } = read(file);
+    expect(program.steps.map(brief)).toEqual(steps);
+    expect(program.shutdown).toBe(shutdown);
+    // Whatever is read is a program the store and the links accept.
+    expect(checkProgram(program)).toEqual(program);
+  });
+
+  it('keeps the exact length beside whole minutes an older build reads', () => {
+    const [step] = read('a: 200/50\nNOW a\n+00:02:30 off\n').program.steps;
+    expect(step).toMatchObject({ minutes: 3, seconds: 150 });
+  });
+
+  it('says what it left out, each at its line', () => {
+    const { left, kept } = read(
+      [
+        '-SE -Q',
+        '-m river.ogg',
+        'a: pink/40 200+10/30 300+4/10 spin:300+4/20 bell+400/10',
+        'wave01: 0 5 10 5',
+        'b: wave01:200+4/20',
+        'NOW a',
+        '+00:01 b',
+        '+00:02 a',
+        '+00:03 off',
+      ].join('\n'),
+    );
+    expect(notes(left)).toEqual([
+      '1 Sequence.optionIgnored',
+      '2 Sequence.mixFile',
+      '4 Sequence.waveform',
+      '3 Sequence.noise',
+      '3 Sequence.secondTone',
+      '3 Sequence.spin',
+      '3 Sequence.bell',
+      '5 Sequence.wave',
+    ]);
+    expect(notes(kept)).toEqual(['0 Sequence.keptSteps', '3 Sequence.keptSet', '9 Sequence.keptShutdown']);
+  });
+
+  it('leaves out what lies past 24 hours and a last set with no end', () => {
+    expect(notes(read('a: 200/50\n00:00 a\n12:00 a\n+23:00 off\n').left)).toEqual(['4 Sequence.over24h']);
+    expect(notes(read('a: 200/50\nb: 100/50\nNOW a\n+00:01 b\n').left)).toEqual(['4 Sequence.noEnd']);
+  });
+
+  it.each([
+    { what: 'not a sequence at all', file: '<html>\n<body>', line: 1, key: 'Sequence.badLine' },
+    { what: 'a tone it cannot read', file: 'a: 200+x/10\nNOW a', line: 1, key: 'Sequence.badVoice' },
+    {
+      what: 'a set never defined',
+      file: 'a: 200/10\nNOW a\n+00:01 b\n+00:02 off',
+      line: 3,
+      key: 'Sequence.undefinedSet',
+    },
+    { what: 'a bad time', file: 'a: 200/10\nNOW a\n+00:61 off', line: 3, key: 'Sequence.badTime' },
+    {
+      what: 'times out of order',
+      file: 'a: 200/10\nNOW+00:10 a\nNOW+00:05 off',
+      line: 3,
+      key: 'Sequence.outOfOrder',
+    },
+    {
+      what: 'NOW and clock times mixed',
+      file: 'a: 200/10\nNOW a\n12:00 off',
+      line: 3,
+      key: 'Sequence.mixedTimes',
+    },
+    { what: 'a set defined twice', file: 'a: 200/10\na: 300/10\nNOW a', line: 2, key: 'Sequence.twice' },
+    { what: 'a block never closed', file: 'a: 200/10\nb: {\n+00:00 a\n', line: 2, key: 'Sequence.openBlock' },
+    { what: 'a generated sequence', file: '-p drop 00ds+', line: 1, key: 'Sequence.generated' },
+    { what: 'only silence', file: 'a: -\nNOW a\n+00:10 off', line: 2, key: 'Sequence.noStep' },
+    { what: 'no time line', file: 'a: 200/10\n', line: 0, key: 'Sequence.noTimeLine' },
+    { what: 'a set with no voice', file: 'a:\nNOW a', line: 1, key: 'Sequence.emptySet' },
+    {
+      what: 'an -L without a time',
+      file: '-L soon\na: 200/10\nNOW a',
+      line: 1,
+      key: 'Sequence.badOptionTime',
+    },
+  ])('refuses $what, naming line $line', ({ file, line, key }) => {
+    expect(() => read(file)).toThrow(SequenceRefused);
+    expect(() => read(file)).toThrow(expect.objectContaining({ line, key }));
+  });
+
+  it.each([
+    { what: 'file size', text: `# ${'x'.repeat(MAX_SEQUENCE_BYTES)}\n`, key: 'Sequence.tooLarge' },
+    {
+      what: 'tone sets',
+      text: Array.from({ length: MAX_TONE_SETS + 1 }, (_, i) => `s${i}: 200/10`).join('\n'),
+      key: 'Sequence.tooManySets',
+    },
+    {
+      what: 'time points',
+      text: `a: 200/10\nb: {\n${Array.from({ length: 40 }, (_, i) => `+00:${String(i).padStart(2, '0')} a`).join('\n')}\n}\n${Array.from({ length: MAX_TIME_POINTS / 40 + 1 }, () => 'NOW b').join('\n')}`,
+      key: 'Sequence.tooManyPoints',
+    },
+  ])('bounds the $what it reads', ({ text, key }) => {
+    expect(() => read(text)).toThrow(expect.objectContaining({ key }));
+  });
+});

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { BUILT_IN_PROGRAMS, type ProgramRecord, type ProgramStep, stepWithSeconds } from './programs';
+import { readSequenceFile } from './sequence-file';
+import { programFromSequence } from './sequence-program';
+import { sequenceFileName, sequenceText, toneVoice } from './sequence-writer';
+
+const [nap, sleep] = BUILT_IN_PROGRAMS;
+
+/** What a step plays: how it begins, how long, the tones and levels (labels aside). */
+const played = ({ preset: _, beat: __, ...rest }: ProgramStep) => rest;
+
+const roundTrip = (program: ProgramRecord) =>
+  programFromSequence(readSequenceFile(sequenceText(program, program.name)), program.name);
+
+const step = (left: number, right: number, seconds: number, begin: ProgramStep['begin'], level = 100) =>
+  stepWithSeconds(
+    { preset: 'Mine', left, beat: 0, right, leftVolume: level, rightVolume: level, minutes: 1, begin },
+    seconds,
+  );
+
+describe('saving a program as a sequence file', () => {
+  it('writes named sets, slides for glides and silence for a shutdown', () => {
+    expect(sequenceText(sleep, 'Sleep')).toBe(
+      [
+        '## Sleep',
+        '## Saved by Velmora',
+        '-SE',
+        '',
+        'Meditation: 215-10/100',
+        'Dreams: 127.5-5/100',
+        'Deep_Sleep: 101.75-2.5/100',
+        'off: -',
+        '',
+        'NOW == Meditation',
+        'NOW+00:05:00 == Meditation ->',
+        'NOW+00:15:00 == Dreams ->',
+        'NOW+00:30:00 == Deep_Sleep',
+        'NOW+00:45:00 off',
+        '',
+      ].join('\n'),
+    );
+  });
+
+  it.each([
+    ['Power Nap: holds and glides, no shutdown', nap],
+    ['Sleep: ends in a shutdown', sleep],
+    [
+      'exact seconds, tones that are not whole, side levels, a glide into a jump, a last glide',
+      {
+        name: 'Odd',
+        steps: [
+          step(210.3, 220.7, 95, 'jump', 40),
+          step(150.25, 140.75, 600, 'glide', 40),
+          step(300, 300, 61, 'jump', 70),
+          step(0, 0, 30, 'jump'),
+          step(100, 104, 30, 'jump'),
+          step(120, 126, 14400, 'glide'),
+        ],
+        shutdown: true,
+      },
+    ],
+  ])('reads back as the same steps: %s', (_, program) => {
+    const back = roundTrip(program);
+    expect(back.program.steps.map(played)).toEqual(program.steps.map(played));
+    expect(back.program.shutdown).toBe(program.shutdown);
+    expect(back.left).toEqual([]);
+  });
+
+  it('gives sides at different levels their mean, and a set per distinct tones under one name', () => {
+    const program: ProgramRecord = {
+      name: 'Levels',
+      steps: [step(200, 210, 60, 'jump', 60), step(100, 104, 60, 'jump'), step(300, 300, 60, 'jump')],
+      shutdown: false,
+    };
+    program.steps[0] = { ...program.steps[0], rightVolume: 80 };
+    const text = sequenceText(program, 'Levels');
+    expect(toneVoice(program.steps[0])).toBe('205-10/70');
+    expect(text).toContain('Mine: 205-10/70\nMine-2: 102-4/100\nMine-3: 300/100\n');
+  });
+
+  it('names the file after the program, leaving out what file systems refuse', () => {
+    expect(sequenceFileName('Night: deep/slow?')).toBe('Night deep slow.sbg');
+    expect(sequenceFileName('///')).toBe('Velmora.sbg');
+  });
+});

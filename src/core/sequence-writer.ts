@@ -1,0 +1,96 @@
+import { beginOf, type ProgramRecord, type ProgramStep, stepSeconds } from './programs';
+
+/**
+ * Writes a program as an SBaGen sequence file that plays from its start to its end (`-SE`): one tone
+ * set per step's tones, named after the preset the step came from, each point of the time line at
+ * its offset from NOW. A glide is a slide (`->`) from the tones before it to the step's own, with
+ * `==` on every point so readers slide the frequencies rather than fade between sets; a shutdown
+ * ends on silence.
+ */
+
+/** The silent set a shutdown ends on. */
+const OFF = 'off';
+
+// Enough decimals that the carrier plus or minus half the beat gives back the tones stored.
+const decimal = (n: number) => String(Math.round(n * 1_000_000) / 1_000_000);
+
+/** A set name the format accepts: a letter first, then letters, digits, `_` and `-`. */
+function setName(label: string): string {
+  const plain = label
+    .normalize('NFKD')
+    .replace(/[^\w-]+/g, '_')
+    .replace(/^[^A-Za-z]+/, '')
+    .replace(/_+$/, '');
+  return plain === '' || plain === OFF ? 'step' : plain;
+}
+
+/** The voice for a step's tones: the carrier between the two, the beat their difference, left's sign. */
+export function toneVoice(step: Pick<ProgramStep, 'left' | 'right' | 'leftVolume' | 'rightVolume'>): string {
+  if (step.left === 0 && step.right === 0) return '-';
+  const carrier = (step.left + step.right) / 2;
+  const beat = step.left - step.right;
+  const amp = (step.leftVolume + step.rightVolume) / 2;
+  const sign = beat < 0 ? '-' : '+';
+  return `${decimal(carrier)}${beat === 0 ? '' : `${sign}${decimal(Math.abs(beat))}`}/${decimal(amp)}`;
+}
+
+/** hh:mm:ss after NOW. */
+function timeAt(seconds: number): string {
+  if (seconds === 0) return 'NOW';
+  const two = (n: number) => String(n).padStart(2, '0');
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor(seconds / 60) % 60;
+  return `NOW+${two(h)}:${two(m)}:${two(seconds % 60)}`;
+}
+
+/** The text of the `.sbg` file for `program`, shown under `name`. */
+export function sequenceText(program: ProgramRecord, name: string): string {
+  const sets = new Map<string, string>();
+  const names: string[] = [];
+  for (const step of program.steps) {
+    const voice = toneVoice(step);
+    const base = setName(step.preset);
+    let set = base;
+    for (let n = 2; sets.has(set) && sets.get(set) !== voice; n++) set = `${base}-${n}`;
+    sets.set(set, voice);
+    names.push(set);
+  }
+  const time: string[] = [];
+  let at = 0;
+  program.steps.forEach((step, i) => {
+    const glide = beginOf(program, i) === 'glide';
+    // A slide goes to the set of the next point, so a glide that is followed by anything else than
+    // another glide gets a point of its own tones, lasting no time, where it ends.
+    if (i > 0 && beginOf(program, i - 1) === 'glide' && !glide && names[i] !== names[i - 1])
+      time.push(`${timeAt(at)} == ${names[i - 1]}`);
+    time.push(glide ? `${timeAt(at)} == ${names[i - 1]} ->` : `${timeAt(at)} == ${names[i]}`);
+    at += stepSeconds(step);
+  });
+  const lastGlides = beginOf(program, program.steps.length - 1) === 'glide';
+  const last = names[names.length - 1];
+  if (lastGlides || !program.shutdown) time.push(`${timeAt(at)} == ${last}`);
+  if (program.shutdown) {
+    sets.set(OFF, '-');
+    time.push(`${timeAt(at)} ${OFF}`);
+  }
+  const comment = name.replace(/[\r\n]+/g, ' ');
+  return [
+    `## ${comment}`,
+    '## Saved by Velmora',
+    '-SE',
+    '',
+    ...[...sets].map(([set, voice]) => `${set}: ${voice}`),
+    '',
+    ...time,
+    '',
+  ].join('\n');
+}
+
+/** The file name: the program's name with what file systems refuse left out. */
+export function sequenceFileName(name: string): string {
+  const safe = name
+    .replace(/[\\/:*?"<>|#\p{Cc}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return `${safe === '' ? 'Velmora' : safe}.sbg`;
+}
