@@ -63,7 +63,7 @@ describe('the backup file', () => {
         { ...saved('loud'), leftVolume: '150' },
         'text',
         null,
-        { ...saved('high'), left: 900 },
+        { ...saved('negative'), left: -900 },
       ],
       programs: [{}],
     });
@@ -99,7 +99,8 @@ describe('checking a record from outside', () => {
     ['numeric text, as the built-ins hold', { ...saved('A'), left: '100.5' }, true],
     ['no levels', { name: 'A', left: 1, right: 2 }, true],
     ['the ends of the ranges', { name: 'A', left: 0, right: 500, leftVolume: '0', mainVolume: 100 }, true],
-    ['a tone above 500', { ...saved('A'), right: 500.01 }, false],
+    ['a tone past the dial, as the beat arrows make', { ...saved('A'), right: 655 }, true],
+    ['a tone below 0', { ...saved('A'), right: -0.01 }, false],
     ['a negative tone', { ...saved('A'), left: -0.1 }, false],
     ['a tone of empty text', { ...saved('A'), left: ' ' }, false],
     ['a tone that is true', { ...saved('A'), left: true }, false],

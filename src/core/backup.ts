@@ -1,11 +1,18 @@
 import { mergeNamed } from './free-name';
-import { checkPreset, samePreset } from './record-check';
+import { checkPreset, presetContent } from './record-check';
+import { runInSlices, runSteps } from './slices';
 import type { PresetRecord } from './types';
 
 /** Marks a file as a Velmora backup. */
 export const BACKUP_FORMAT = 'velmora-backup';
 /** The form written today; a reader takes this and every earlier version. */
 export const BACKUP_VERSION = 1;
+
+/** The most records of each kind a backup may hold: far more than anyone keeps, few enough to check at once. */
+export const MAX_BACKUP_PRESETS = 1000;
+export const MAX_BACKUP_PROGRAMS = 1000;
+/** The largest backup file read, bytes; a bigger one is refused before it is read. */
+export const MAX_BACKUP_BYTES = 8 * 1024 * 1024;
 
 /** The backup file: one JSON object. */
 export interface BackupFile {
@@ -48,19 +55,23 @@ export interface BackupContent {
   refused: number;
 }
 
-/** Thrown for a file that is not a Velmora backup, or one from a newer version of the app. */
+/** Thrown for a file that is not a Velmora backup, one from a newer version, or one past the limits. */
 export class NotABackup extends Error {
-  constructor(readonly reason: 'not-backup' | 'newer') {
-    super(reason === 'newer' ? 'backup made by a newer version' : 'not a backup file');
+  constructor(readonly reason: 'not-backup' | 'newer' | 'too-large') {
+    super(`${reason}: not a backup this version restores`);
   }
 }
 
 /**
- * Reads a backup's text. Every record is checked as a shared link's would be; refused ones are
- * counted, never half-taken. Programs are read only when a `checkProgram` is given.
- * Throws `NotABackup` when the text is not a backup at all.
+ * Reads a backup's text, one record a step. Every record is checked as a shared link's would be;
+ * refused ones are counted, never half-taken. Programs are read only when a `checkProgram` is given.
+ * Throws `NotABackup` when the text is not a backup at all, or holds more than a backup may.
  */
-export function readBackup(text: string, checkProgram?: (value: unknown) => unknown): BackupContent {
+function* backupSteps(
+  text: string,
+  checkProgram?: (value: unknown) => unknown,
+): Generator<void, BackupContent> {
+  if (text.length > MAX_BACKUP_BYTES) throw new NotABackup('too-large');
   let file: unknown;
   try {
     file = JSON.parse(text);
@@ -79,16 +90,39 @@ export function readBackup(text: string, checkProgram?: (value: unknown) => unkn
   if (f.version > BACKUP_VERSION) throw new NotABackup('newer');
   if (!Array.isArray(f.presets) || (f.programs !== undefined && !Array.isArray(f.programs)))
     throw new NotABackup('not-backup');
+  const storedPrograms = (f.programs as unknown[] | undefined) ?? [];
+  if (f.presets.length > MAX_BACKUP_PRESETS || storedPrograms.length > MAX_BACKUP_PROGRAMS)
+    throw new NotABackup('too-large');
+  yield;
   let refused = 0;
-  const keep = <T>(list: unknown[], check: (v: unknown) => T | undefined): T[] =>
-    list.flatMap((v) => {
+  function* keep<T>(list: unknown[], check: (v: unknown) => T | undefined): Generator<void, T[]> {
+    const kept: T[] = [];
+    for (const v of list) {
       const checked = check(v);
       if (checked === undefined) refused++;
-      return checked === undefined ? [] : [checked];
-    });
-  const presets = keep(f.presets, checkPreset);
-  const programs = checkProgram ? keep((f.programs as unknown[] | undefined) ?? [], checkProgram) : [];
+      else kept.push(checked);
+      yield;
+    }
+    return kept;
+  }
+  const presets = yield* keep(f.presets, checkPreset);
+  const programs = checkProgram ? yield* keep(storedPrograms, checkProgram) : [];
   return { date: typeof f.date === 'string' ? f.date : '', presets, programs, refused };
+}
+
+/** Reads a backup's text at once (see `backupSteps`). */
+export function readBackup(text: string, checkProgram?: (value: unknown) => unknown): BackupContent {
+  return runSteps(backupSteps(text, checkProgram));
+}
+
+/** Reads a backup's text in slices, waiting on `pause` between them, so the screen keeps moving. */
+export function readBackupInSlices(
+  text: string,
+  checkProgram: ((value: unknown) => unknown) | undefined,
+  pause: () => Promise<void>,
+  now: () => number,
+): Promise<BackupContent> {
+  return runInSlices(backupSteps(text, checkProgram), pause, now);
 }
 
 /** What adding `incoming` to `existing` does: the records added (renamed where needed) and those skipped. */
@@ -108,5 +142,5 @@ export function mergePresets(
   incoming: ReadonlyArray<PresetRecord>,
   skipSame = true,
 ): PresetMerge {
-  return mergeNamed(existing, incoming, samePreset, (record, name) => ({ ...record, name }), skipSame);
+  return mergeNamed(existing, incoming, presetContent, (record, name) => ({ ...record, name }), skipSame);
 }

@@ -10,6 +10,11 @@ export function freeName(name: string, taken: ReadonlySet<string>): string {
   }
 }
 
+/** Whether `name` is `base`, or `base` with the suffix a taken name gets: "Calm (2)" for "Calm". */
+export function sameOrSuffixed(name: string, base: string): boolean {
+  return name === base || (name.startsWith(`${base} (`) && /^ \(\d+\)$/.test(name.slice(base.length)));
+}
+
 /** What adding named records to a list does: those added (renamed where needed) and how many were skipped. */
 export interface NamedMerge<T> {
   added: T[];
@@ -18,29 +23,37 @@ export interface NamedMerge<T> {
 
 /**
  * Adds `incoming` to `existing` without replacing any: a taken name gets the first free suffix, and
- * `renamed` gives the record under its new name. With `skipSame` a record `same` as one already there
- * (also one added just before it) is skipped.
+ * `renamed` gives the record under its new name. With `skipSame` a record already there (also one
+ * added just before it) is skipped: one with the same `content` under the same name or its suffixed
+ * form. Records are looked up by their content, so a thousand records merge in one pass.
  */
 export function mergeNamed<T extends { name: string }>(
   existing: ReadonlyArray<T>,
   incoming: ReadonlyArray<T>,
-  same: (a: T, b: T) => boolean,
+  content: (record: T) => string,
   renamed: (record: T, name: string) => T,
   skipSame: boolean,
 ): NamedMerge<T> {
   const taken = new Set(existing.map((r) => r.name));
-  const all = [...existing];
+  const namesByContent = new Map<string, string[]>();
+  const index = (record: T) => {
+    const key = content(record);
+    const names = namesByContent.get(key);
+    if (names) names.push(record.name);
+    else namesByContent.set(key, [record.name]);
+  };
+  if (skipSame) for (const r of existing) index(r);
   const added: T[] = [];
   let unchanged = 0;
   for (const record of incoming) {
-    if (skipSame && all.some((r) => same(r, record))) {
+    if (skipSame && namesByContent.get(content(record))?.some((n) => sameOrSuffixed(n, record.name))) {
       unchanged++;
       continue;
     }
     const name = freeName(record.name, taken);
     const placed = name === record.name ? record : renamed(record, name);
     taken.add(name);
-    all.push(placed);
+    if (skipSame) index(placed);
     added.push(placed);
   }
   return { added, unchanged };

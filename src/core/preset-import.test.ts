@@ -30,7 +30,7 @@ describe('adding presets to the stored list', () => {
     const store = new MemoryStore();
     await store.write('presets', '[{"name"%3A"50% off"}]');
     expect(await previewImport(store, [other])).toBeUndefined();
-    expect(await importPresets(store, [other])).toBeUndefined();
+    expect(await importPresets(store, [other])).toBe('unreadable');
     expect(await store.read('presets')).toBe('[{"name"%3A"50% off"}]');
   });
 });

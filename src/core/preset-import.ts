@@ -1,41 +1,32 @@
 import type { KeyValueStore } from '../platform/store';
 import { mergePresets, type PresetMerge } from './backup';
-import { decodePresets, encodePresets } from './presets';
+import { readPresets, updatePresets } from './preset-store';
+import type { WriteFailure } from './stored-list';
 import type { PresetRecord } from './types';
-
-/** The stored list, or undefined when it is there but cannot be read (then nothing may be written). */
-export async function storedPresets(store: KeyValueStore): Promise<PresetRecord[] | undefined> {
-  const text = await store.read('presets');
-  if (text === undefined) return [];
-  try {
-    return decodePresets(String(text));
-  } catch {
-    return undefined;
-  }
-}
 
 /** What adding `incoming` would do to the stored list, without writing; undefined when it cannot be read. */
 export async function previewImport(
   store: KeyValueStore,
   incoming: ReadonlyArray<PresetRecord>,
 ): Promise<PresetMerge | undefined> {
-  const list = await storedPresets(store);
+  const list = await readPresets(store);
   return list && mergePresets(list, incoming);
 }
 
 /**
  * Appends `incoming` to the stored list with free names (skipping records already there unless
- * `skipSame` is false) and waits for the write. Returns what was added, or undefined (writing nothing) when the stored list
- * cannot be read or the write fails.
+ * `skipSame` is false) and waits for the write. Returns what was added, or why nothing was: the
+ * stored list cannot be read, or the store refused the write.
  */
 export async function importPresets(
   store: KeyValueStore,
   incoming: ReadonlyArray<PresetRecord>,
   skipSame = true,
-): Promise<PresetMerge | undefined> {
-  const list = await storedPresets(store);
-  if (!list) return undefined;
-  const merge = mergePresets(list, incoming, skipSame);
-  if (merge.added.length === 0) return merge;
-  return (await store.write('presets', encodePresets([...list, ...merge.added]))) ? merge : undefined;
+): Promise<PresetMerge | WriteFailure> {
+  let merge: PresetMerge = { added: [], unchanged: 0 };
+  const outcome = await updatePresets(store, (list) => {
+    merge = mergePresets(list, incoming, skipSame);
+    return merge.added.length > 0 ? [...list, ...merge.added] : undefined;
+  });
+  return outcome === 'unreadable' || outcome === 'not-stored' ? outcome : merge;
 }

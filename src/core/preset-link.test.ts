@@ -80,7 +80,7 @@ describe('a preset in a link', () => {
   const long = 'x'.repeat(MAX_NAME_LENGTH + 1);
   it.each([
     ['no tones', '#preset=A'],
-    ['a tone above 500 Hz', '#preset=A&left=500.1&right=220'],
+    ['a tone that is no finite number', `#preset=A&left=1${'0'.repeat(400)}&right=220`],
     ['a negative tone', '#preset=A&left=-1&right=220'],
     ['a tone in exponent form', '#preset=A&left=1e2&right=220'],
     ['a tone that is not a number', '#preset=A&left=abc&right=220'],

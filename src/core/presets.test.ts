@@ -105,6 +105,8 @@ describe('the tones of a stored record', () => {
     ['100.5', '103', { left: 100.5, right: 103 }],
     [' 50 ', 0, { left: 50, right: 0 }],
     [0, '500', { left: 0, right: 500 }],
+    // The beat arrows take a tone past the dial's 500 Hz; such a preset is listed like any other.
+    [155, 655, { left: 155, right: 655 }],
   ])('%j and %j read as numbers', (left, right, tones) => {
     expect(presetTones(record(left, right))).toEqual(tones);
   });
@@ -113,7 +115,7 @@ describe('the tones of a stored record', () => {
     ['abc', 220],
     [210, '1e309'],
     [-5, 220],
-    [210, 500.1],
+    [210, -0.1],
     ['', 220],
     [210, null],
     [undefined, 220],

@@ -76,13 +76,17 @@ export function storedNumberIn(value: unknown, min: number, max: number): number
   return Number.isFinite(n) && n >= min && n <= max ? n : undefined;
 }
 
-/** A stored tone as hertz: a number, or numeric text, within 0–500; else undefined. */
-const storedTone = (value: unknown) => storedNumberIn(value, 0, MAX_TONE_HZ);
+/**
+ * A record's tone as hertz: a finite number (or numeric text) of at least 0 Hz; else undefined.
+ * The 0–500 Hz range is the dials'; the beat arrows take a tone past it, and a preset saved there
+ * is a preset like any other.
+ */
+export const storedTone = (value: unknown) => storedNumberIn(value, 0, Number.POSITIVE_INFINITY);
 
 /**
- * The two tones of a record, or undefined when either is not a number in 0–500 Hz ("abc", "1e309",
- * −5, 600, missing). Such a record can be neither played nor glided to; it is kept in the stored list
- * as it is, but not offered.
+ * The two tones of a record, or undefined when either is not a finite number of at least 0 Hz
+ * ("abc", "1e309", −5, missing). Such a record can be neither played nor glided to; it is kept in
+ * the stored list as it is, but not offered.
  */
 export function presetTones(record: PresetRecord): { left: number; right: number } | undefined {
   const left = storedTone(record.left);

@@ -1,8 +1,7 @@
-import type { KeyValueStore } from '../platform/store';
 import { roundTenth } from './presets';
 import type { ProgramRecord, ProgramStep } from './programs';
 import { STEP_MAX_MINUTES, STEP_MAX_SECONDS, STEP_MIN_MINUTES } from './programs';
-import { checkName, MAX_LEVEL, MAX_TONE_HZ } from './record-check';
+import { checkLabel, checkName, MAX_LEVEL } from './record-check';
 
 /** The key the program list is stored under. */
 export const PROGRAMS_KEY = 'programs';
@@ -53,8 +52,10 @@ function numberIn(value: unknown, min: number, max: number): number | undefined 
 function checkStep(value: unknown): ProgramStep | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const s = value as Record<string, unknown>;
-  const left = numberIn(s.left, 0, MAX_TONE_HZ);
-  const right = numberIn(s.right, 0, MAX_TONE_HZ);
+  // Tones as a preset may hold them: finite and not below 0 Hz.
+  const left = numberIn(s.left, 0, Number.MAX_VALUE);
+  const right = numberIn(s.right, 0, Number.MAX_VALUE);
+  const preset = checkLabel(s.preset);
   const minutes = numberIn(s.minutes, STEP_MIN_MINUTES, STEP_MAX_MINUTES);
   const seconds = s.seconds === undefined ? undefined : numberIn(s.seconds, 1, STEP_MAX_SECONDS);
   const level = (v: unknown) => (v === undefined ? MAX_LEVEL : numberIn(v, 0, MAX_LEVEL));
@@ -69,12 +70,12 @@ function checkStep(value: unknown): ProgramStep | undefined {
     leftVolume === undefined ||
     rightVolume === undefined ||
     (s.begin !== 'glide' && s.begin !== 'jump') ||
-    typeof s.preset !== 'string'
+    preset === undefined
   )
     return undefined;
-  const beat = numberIn(s.beat, 0, MAX_TONE_HZ) ?? roundTenth(Math.abs(left - right));
+  const beat = numberIn(s.beat, 0, Number.MAX_VALUE) ?? roundTenth(Math.abs(left - right));
   return {
-    preset: s.preset,
+    preset,
     left,
     beat,
     right,
@@ -112,6 +113,17 @@ export function checkProgram(value: unknown): ProgramRecord | undefined {
   };
 }
 
+/**
+ * A program from outside the app (a link, a backup), checked as a stored one is. It never carries a
+ * built-in's name key: the name shown is always the one it brought, never a text of the app's own.
+ */
+export function checkOutsideProgram(value: unknown): ProgramRecord | undefined {
+  const program = checkProgram(value);
+  if (!program) return undefined;
+  const { nameKey: _, ...plain } = program;
+  return plain;
+}
+
 /** The stored list as read: the programs that passed the checks, and the entries that did not. */
 export interface StoredPrograms {
   programs: ProgramRecord[];
@@ -131,23 +143,4 @@ export function decodePrograms(stored: string): StoredPrograms {
     else unread.push(entry);
   }
   return { programs, unread };
-}
-
-/**
- * The stored programs: an empty list when the key is missing, or undefined when the stored text is
- * not a list at all, so the reader can tell "none" from "unreadable".
- */
-export async function readPrograms(store: KeyValueStore): Promise<StoredPrograms | undefined> {
-  const stored = await store.read(PROGRAMS_KEY);
-  if (stored === undefined) return { programs: [], unread: [] };
-  try {
-    return decodePrograms(String(stored));
-  } catch {
-    return undefined;
-  }
-}
-
-/** Writes the list, with the unreadable entries it was read with after it. */
-export function writePrograms(store: KeyValueStore, list: StoredPrograms): Promise<boolean> {
-  return store.write(PROGRAMS_KEY, encodePrograms(list.programs, list.unread));
 }

@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '../platform/store';
 import { mergeNamed } from './free-name';
-import { readPrograms, writePrograms } from './program-codec';
+import { readPrograms, updatePrograms } from './program-store';
 import type { ProgramRecord } from './programs';
+import type { WriteFailure } from './stored-list';
 
 /** What adding programs does: those added (renamed where needed) and those already there. */
 export interface ProgramMerge {
@@ -9,18 +10,13 @@ export interface ProgramMerge {
   unchanged: number;
 }
 
-const stepsOf = (p: ProgramRecord) => JSON.stringify([p.steps, p.shutdown]);
-
-/** Whether `a` is `b` as added before: the same steps and ending, under `b`'s name or its suffixed form. */
-function sameProgram(a: ProgramRecord, b: ProgramRecord): boolean {
-  const suffixed = a.name.startsWith(`${b.name} (`) && /^ \(\d+\)$/.test(a.name.slice(b.name.length));
-  return (a.name === b.name || suffixed) && stepsOf(a) === stepsOf(b);
-}
+/** What two programs must share to be the same whatever their names: their steps and ending. */
+const programContent = (p: ProgramRecord) => JSON.stringify([p.steps, p.shutdown]);
 
 /**
  * Adds programs without replacing any: a taken name gets the first free " (2)"-style suffix (and
  * then shows as written, not as a built-in's translated name). With `skipSame` a program already
- * there is skipped.
+ * there (the same steps and ending, under its name or its suffixed form) is skipped.
  */
 export function mergePrograms(
   existing: ReadonlyArray<ProgramRecord>,
@@ -30,7 +26,7 @@ export function mergePrograms(
   return mergeNamed(
     existing,
     incoming,
-    sameProgram,
+    programContent,
     ({ nameKey: _, ...plain }, name) => ({ ...plain, name }),
     skipSame,
   );
@@ -47,17 +43,18 @@ export async function previewPrograms(
 
 /**
  * Appends programs with free names and waits for the write; unreadable stored entries are kept.
- * Undefined, writing nothing, when the stored list cannot be read or the write fails.
+ * Returns what was added, or why nothing was: the stored list cannot be read, or the store refused
+ * the write.
  */
 export async function importPrograms(
   store: KeyValueStore,
   incoming: ReadonlyArray<ProgramRecord>,
   skipSame = true,
-): Promise<ProgramMerge | undefined> {
-  const stored = await readPrograms(store);
-  if (!stored) return undefined;
-  const merge = mergePrograms(stored.programs, incoming, skipSame);
-  if (merge.added.length === 0) return merge;
-  const written = await writePrograms(store, { ...stored, programs: [...stored.programs, ...merge.added] });
-  return written ? merge : undefined;
+): Promise<ProgramMerge | WriteFailure> {
+  let merge: ProgramMerge = { added: [], unchanged: 0 };
+  const outcome = await updatePrograms(store, (programs) => {
+    merge = mergePrograms(programs, incoming, skipSame);
+    return merge.added.length > 0 ? [...programs, ...merge.added] : undefined;
+  });
+  return outcome === 'unreadable' || outcome === 'not-stored' ? outcome : merge;
 }

@@ -66,7 +66,7 @@ describe('a program in a link', () => {
   it.each([
     ['no step', '#program=Nap'],
     ['no name', '#step=5,210,220,x&program='],
-    ['a tone above 500 Hz', '#program=N&step=5,510,220,x'],
+    ['a tone that is no finite number', `#program=N&step=5,1${'0'.repeat(400)},220,x`],
     ['a level above 100', '#program=N&step=5,210,220,101,100,x'],
     ['0 minutes', '#program=N&step=0,210,220,x'],
     ['241 minutes', '#program=N&step=241,210,220,x'],

@@ -1,5 +1,5 @@
 import { fragmentNumber, fragmentText } from './preset-link';
-import { checkProgram } from './program-codec';
+import { checkOutsideProgram } from './program-codec';
 import type { ProgramRecord, ProgramStep } from './programs';
 import { MAX_LEVEL } from './record-check';
 
@@ -95,5 +95,5 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
       if (s !== '' && steps[i]) (steps[i] as Record<string, unknown>).seconds = Number(s);
     });
   }
-  return checkProgram({ name, steps, shutdown: end === 'shutdown' });
+  return checkOutsideProgram({ name, steps, shutdown: end === 'shutdown' });
 }

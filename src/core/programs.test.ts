@@ -3,7 +3,8 @@ import en from '../../public/assets/i18n/en.json';
 import es from '../../public/assets/i18n/es.json';
 import { MemoryStore } from '../platform/store';
 import { BUILT_IN_PRESETS, toHz } from './presets';
-import { checkProgram, decodePrograms, encodePrograms, readPrograms, writePrograms } from './program-codec';
+import { checkProgram, decodePrograms, encodePrograms } from './program-codec';
+import { readPrograms, updatePrograms } from './program-store';
 import {
   BUILT_IN_PROGRAMS,
   beginOf,
@@ -105,7 +106,7 @@ describe('stored form of the program list', () => {
     ['a step of 0 minutes', { name: 'x', steps: [{ ...step, minutes: 0 }] }],
     ['a step of 241 minutes', { name: 'x', steps: [{ ...step, minutes: 241 }] }],
     ['a step of 1.5 minutes', { name: 'x', steps: [{ ...step, minutes: 1.5 }] }],
-    ['a tone above 500 Hz', { name: 'x', steps: [{ ...step, left: 501 }] }],
+    ['a tone below 0 Hz', { name: 'x', steps: [{ ...step, left: -1 }] }],
     ['a tone as text', { name: 'x', steps: [{ ...step, right: '220' }] }],
     ['a level above 100', { name: 'x', steps: [{ ...step, rightVolume: 101 }] }],
     ['an unknown way to begin', { name: 'x', steps: [{ ...step, begin: 'fade' }] }],
@@ -118,13 +119,13 @@ describe('stored form of the program list', () => {
     expect(checkProgram(entry)).toBeUndefined();
   });
 
-  it('takes the edges: 1 and 240 minutes, 0 and 500 Hz, no levels, no shutdown member', () => {
+  it('takes the edges: 1 and 240 minutes, 0 Hz and a tone past the dial, no levels, no shutdown member', () => {
     const { leftVolume, rightVolume, ...bare } = step;
     const p = checkProgram({
       name: 'x',
       steps: [
         { ...bare, minutes: 1, left: 0 },
-        { ...bare, minutes: 240, right: 500 },
+        { ...bare, minutes: 240, right: 655 },
       ],
     });
     expect(p?.steps.map((s) => [s.minutes, s.leftVolume])).toEqual([
@@ -151,9 +152,9 @@ describe('stored form of the program list', () => {
     const store = new MemoryStore({ programs: `[${encodePrograms([nap]).slice(1, -1)},{"name":7},"junk"]` });
     const read = await readPrograms(store);
     expect(read).toEqual({ programs: [nap], unread: [{ name: 7 }, 'junk'] });
-    if (!read) return;
-    read.programs.push({ ...nap, name: 'Second' });
-    await writePrograms(store, read);
+    expect(await updatePrograms(store, (programs) => [...programs, { ...nap, name: 'Second' }])).toBe(
+      'written',
+    );
     const again = await readPrograms(store);
     expect(again?.programs.map((p) => p.name)).toEqual([nap.name, 'Second']);
     expect(again?.unread).toEqual([{ name: 7 }, 'junk']);
@@ -161,6 +162,7 @@ describe('stored form of the program list', () => {
 
   it.each([
     ['missing', {}, { programs: [], unread: [] }],
+    ['empty', { programs: '' }, { programs: [], unread: [] }],
     ['not JSON', { programs: '[{"name"' }, undefined],
     ['not a list', { programs: '{"name":"x"}' }, undefined],
   ])('reads a stored list that is %s', async (_, stored: Record<string, string>, expected) => {

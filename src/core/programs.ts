@@ -36,6 +36,8 @@ export interface ProgramRecord {
 }
 
 export const STEP_MIN_MINUTES = 1;
+/** A step's side levels run from 0 to this, as the screen's levels do. */
+const MAX_STEP_LEVEL = 100;
 export const STEP_MAX_MINUTES = 240;
 const SECONDS_PER_MINUTE = 60;
 /** The longest step, seconds: as long as the longest whole-minutes step. */
@@ -43,15 +45,16 @@ export const STEP_MAX_SECONDS = STEP_MAX_MINUTES * SECONDS_PER_MINUTE;
 
 /**
  * A step holding `preset`'s tones. The record's own numbers are copied, so deleting or editing the
- * preset later leaves the program as it was.
+ * preset later leaves the program as it was; levels are held to 0–100.
  */
 export function stepFrom(preset: PresetRecord, minutes: number, begin: StepBegin): ProgramStep {
   const left = toHz(preset.left);
   const right = toHz(preset.right);
   const beat = toHz(preset.beat);
+  // A damaged preset may hold any level ("150", "-3"); a step holds one the codec reads back.
   const level = (v: string | undefined) => {
-    const n = Number(v ?? 100);
-    return Number.isFinite(n) ? n : 100;
+    const n = Number(v ?? MAX_STEP_LEVEL);
+    return Number.isFinite(n) ? Math.min(MAX_STEP_LEVEL, Math.max(0, n)) : MAX_STEP_LEVEL;
   };
   return {
     preset: preset.name,

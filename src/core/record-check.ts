@@ -1,7 +1,8 @@
-import { MAX_TONE_HZ, roundTenth, storedNumberIn, toHz } from './presets';
+import { sameOrSuffixed } from './free-name';
+import { MAX_TONE_HZ, roundTenth, storedNumberIn, storedTone, toHz } from './presets';
 import type { PresetRecord } from './types';
 
-/** Tones a shared or restored record may carry, in hertz: the dials' range. */
+/** The dials' range, in hertz; a record may hold tones past it. */
 export { MAX_TONE_HZ };
 /** Levels are on the screen's 0–100 scale. */
 export const MAX_LEVEL = 100;
@@ -10,9 +11,29 @@ export const MAX_NAME_LENGTH = 200;
 
 const LEVEL_KEYS = ['leftVolume', 'mainVolume', 'rightVolume'] as const;
 
-/** The name as text of 1 to 200 characters, else undefined. */
+// Characters that show nothing on their own: spaces of every kind and the invisible formatting ones
+// (zero-width spaces and joiners, direction marks, the byte-order mark).
+const UNSEEN = /^[\s\p{Z}\p{Cf}]*$/u;
+
+/** Whether a name shows nothing: empty, or only spaces and invisible characters. */
+export function isBlankName(name: string): boolean {
+  return UNSEEN.test(name);
+}
+
+/**
+ * The one name rule of presets and programs, wherever a name comes from (typed, a link, a backup,
+ * the store): text of 1 to 200 characters with at least one that shows, kept as written. Longer
+ * names are refused rather than cut, so a name is never changed silently. Else undefined.
+ */
 export function checkName(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_NAME_LENGTH ? value : undefined;
+  return typeof value === 'string' && value.length <= MAX_NAME_LENGTH && !isBlankName(value)
+    ? value
+    : undefined;
+}
+
+/** A label carried along from outside (a step's preset name): text of at most 200 characters. */
+export function checkLabel(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length <= MAX_NAME_LENGTH ? value : undefined;
 }
 
 /**
@@ -25,8 +46,8 @@ export function checkPreset(value: unknown): PresetRecord | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const r = value as Record<string, unknown>;
   const name = checkName(r.name);
-  const left = storedNumberIn(r.left, 0, MAX_TONE_HZ);
-  const right = storedNumberIn(r.right, 0, MAX_TONE_HZ);
+  const left = storedTone(r.left);
+  const right = storedTone(r.right);
   if (name === undefined || left === undefined || right === undefined) return undefined;
   const levels: string[] = [];
   for (const key of LEVEL_KEYS) {
@@ -51,11 +72,10 @@ export function checkPreset(value: unknown): PresetRecord | undefined {
  * `b`'s name, or `b`'s name with the suffix it got because the name was taken.
  */
 export function samePreset(a: PresetRecord, b: PresetRecord): boolean {
-  const suffixed = a.name.startsWith(`${b.name} (`) && /^ \(\d+\)$/.test(a.name.slice(b.name.length));
-  return (
-    (a.name === b.name || suffixed) &&
-    toHz(a.left) === toHz(b.left) &&
-    toHz(a.right) === toHz(b.right) &&
-    LEVEL_KEYS.every((k) => Number(a[k] ?? MAX_LEVEL) === Number(b[k] ?? MAX_LEVEL))
-  );
+  return sameOrSuffixed(a.name, b.name) && presetContent(a) === presetContent(b);
+}
+
+/** What two presets must share to be the same whatever their names: tones and levels, as numbers. */
+export function presetContent(p: PresetRecord): string {
+  return JSON.stringify([toHz(p.left), toHz(p.right), ...LEVEL_KEYS.map((k) => Number(p[k] ?? MAX_LEVEL))]);
 }

@@ -5,14 +5,18 @@ import { importPresets } from '../core/preset-import';
 import { type LinkContent, readFragment } from '../core/preset-link';
 import { importPrograms } from '../core/program-import';
 import { type ProgramRecord, totalMinutes } from '../core/programs';
+import type { WriteFailure } from '../core/stored-list';
 import type { PresetRecord } from '../core/types';
 import { showAlert, showToast } from './overlays';
 
 /** The confirmation of an added preset stays this long, as after saving one on the Player. */
 export const ADDED_TOAST_MS = 3000;
 
-let pending: LinkContent | undefined;
+/** Links that came before the tab shell was shown, in the order they came. */
+const pending: LinkContent[] = [];
 let shellShown = false;
+/** The offers in turn: each waits until the one before it was answered. */
+let offers: Promise<void> = Promise.resolve();
 
 /**
  * Takes a share link out of the address, so a reload does not ask again, and returns what it holds.
@@ -29,7 +33,8 @@ function takeFromAddress(): LinkContent | undefined {
  * the welcome screen on a first run), and offers links opened while the app runs at once.
  */
 export function watchIncomingLinks(): void {
-  pending = takeFromAddress();
+  const first = takeFromAddress();
+  if (first) pending.push(first);
   window.addEventListener('hashchange', () => arrived(takeFromAddress()));
   // On the phone a link opens the app itself: at launch, or while it runs.
   if (Capacitor.isNativePlatform()) void watchAppLinks();
@@ -37,8 +42,13 @@ export function watchIncomingLinks(): void {
 
 function arrived(content: LinkContent | undefined): void {
   if (!content) return;
-  if (shellShown) void offerLink(content);
-  else pending = content;
+  if (shellShown) offerInTurn(content);
+  else pending.push(content);
+}
+
+/** Offers a link once every offer before it has been answered, so no link replaces another. */
+function offerInTurn(content: LinkContent): void {
+  offers = offers.then(() => offerLink(content)).catch(() => undefined);
 }
 
 async function watchAppLinks(): Promise<void> {
@@ -58,9 +68,7 @@ async function watchAppLinks(): Promise<void> {
 /** The tab shell is on screen: a link that waited for it is offered now. */
 export function tabShellShown(): void {
   shellShown = true;
-  const content = pending;
-  pending = undefined;
-  if (content) void offerLink(content);
+  for (const content of pending.splice(0)) offerInTurn(content);
 }
 
 /** Asks before adding what a link holds; a link that holds nothing valid says so and adds nothing. */
@@ -94,11 +102,22 @@ export async function offerLink(content: LinkContent): Promise<void> {
   else await addProgram(content.program);
 }
 
+/** Says why nothing was added: the stored list cannot be read, or the store refused the write. */
+async function sayNotAdded(failure: WriteFailure, name: string, list: 'presets' | 'programs'): Promise<void> {
+  const { i18n } = appContext();
+  const message =
+    failure === 'not-stored'
+      ? `${name} ${i18n.t('PlayerPage.notAdded')}`
+      : i18n.t(list === 'presets' ? 'Backup.unreadable' : 'Store.programsUnreadable');
+  await showAlert({ message, buttons: [{ text: i18n.t('App.ok'), role: 'cancel' }] });
+}
+
 /** Adds a program under a free name and confirms the name it got. */
 async function addProgram(program: ProgramRecord): Promise<void> {
   const { platform, bus, i18n } = appContext();
   const merge = await importPrograms(platform.store, [program], false);
-  if (!merge || merge.added.length === 0) return;
+  if (typeof merge === 'string') return sayNotAdded(merge, program.name, 'programs');
+  if (merge.added.length === 0) return;
   bus.publish('programs:added', merge.added);
   void showToast({
     message: fill(i18n.t('Link.programAdded'), { name: merge.added[0].name }),
@@ -112,7 +131,8 @@ async function addPresets(presets: PresetRecord[]): Promise<void> {
   const { platform, bus, i18n } = appContext();
   // The user asked for this one: even a copy of a preset that exists is added, under a free name.
   const merge = await importPresets(platform.store, presets, false);
-  if (!merge || merge.added.length === 0) return;
+  if (typeof merge === 'string') return sayNotAdded(merge, presets[0]?.name ?? '', 'presets');
+  if (merge.added.length === 0) return;
   bus.publish('presets:added', merge.added);
   const { name } = merge.added[0];
   void showToast({

@@ -18,9 +18,13 @@ export function rowOptions(kind: string, label: string, open: () => void) {
   </ion-button>`;
 }
 
-/** Asks before deleting a saved row; `remove` runs on yes. Resolves once the question has closed, true when deleted. */
-export async function askToDelete(t: (key: string) => string, remove: () => void): Promise<boolean> {
+/**
+ * Asks before deleting a saved row; `remove` runs on yes. Resolves once the question has closed and
+ * `remove` has finished, true when it ran.
+ */
+export async function askToDelete(t: (key: string) => string, remove: () => unknown): Promise<boolean> {
   let deleted = false;
+  let removing: unknown;
   await showAlert({
     header: t('PresetsPage.del'),
     message: t('PresetsPage.are'),
@@ -29,11 +33,12 @@ export async function askToDelete(t: (key: string) => string, remove: () => void
       {
         text: t('yes'),
         handler: () => {
-          remove();
+          removing = remove();
           deleted = true;
         },
       },
     ],
   });
+  await removing;
   return deleted;
 }

@@ -69,7 +69,7 @@ describe('a preset link', () => {
   });
 
   it.each([
-    ['a tone out of range', '#preset=Loud&left=900&right=220'],
+    ['a tone below 0 Hz', '#preset=Loud&left=-900&right=220'],
     ['a level out of range', '#preset=Loud&left=200&right=220&levels=100,300,100'],
     ['a name past 200 characters', `#preset=${'x'.repeat(201)}&left=200&right=220`],
   ])('with %s says so and adds nothing', async (_, hash) => {
@@ -178,7 +178,7 @@ describe('backing up and restoring', () => {
       store: { presets: encodePresets([...BUILT_IN_PRESETS, mine('Mine')]) },
     });
     const backup = writeBackup(
-      [...BUILT_IN_PRESETS, mine('Mine', 300, 310), mine('Other'), { ...mine('Bad'), left: 9000 }],
+      [...BUILT_IN_PRESETS, mine('Mine', 300, 310), mine('Other'), { ...mine('Bad'), left: -9000 }],
       [],
       Date.now(),
     );

@@ -72,16 +72,18 @@ describe('a stored preset list with entries that cannot be used', () => {
     record('Letters', 'abc', 220),
     record('Too far', 210, '1e309'),
     record('Below', -5, 220),
-    record('Above', 210, 600),
+    record('Blank', ' ', 220),
   ];
-  const list = [null, ...BUILT_IN_PRESETS.slice(0, 2), 1, 's', good, [], ...unreadable];
+  // A tone past the dial's 500 Hz, as the beat arrows make, is a preset like any other.
+  const high = record('High', 155, 655, 500);
+  const list = [null, ...BUILT_IN_PRESETS.slice(0, 2), 1, 's', good, high, [], ...unreadable];
 
   it('lists the playable records, plays them, and a save writes back the records alone', async () => {
     const { context, page } = await openApp(browser(), { store: { presets: storedForm(list) } });
     const errors = watchErrors(page);
     await expect
       .poll(() => labels(page))
-      .toEqual(['Concentration (14Hz)', 'Meditation (10Hz)', 'Evening (8Hz)']);
+      .toEqual(['Concentration (14Hz)', 'Meditation (10Hz)', 'Evening (8Hz)', 'High (500Hz)']);
 
     await page.getByText('Evening (8Hz)').click();
     await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '8');
@@ -93,17 +95,24 @@ describe('a stored preset list with entries that cannot be used', () => {
       'Concentration',
       'Meditation',
       'Evening',
+      'High',
       ...unreadable.map((p) => p.name),
       'Kept',
     ]);
-    expect(after.slice(3, 7)).toEqual(unreadable);
+    expect(after.slice(4, 8)).toEqual(unreadable);
 
     await page.locator('ion-tab-button[tab=transition]').click();
     await page.getByRole('button', { name: 'Transition Beat', exact: true }).click();
     await page.getByRole('button', { name: '14Hz' }).click();
     await page.locator('ion-alert .alert-radio-label').first().waitFor();
     const options = await page.locator('ion-alert .alert-radio-label').allInnerTexts();
-    expect(options).toEqual(['Concentration (14Hz)', 'Meditation (10Hz)', 'Evening (8Hz)', 'Kept (8Hz)']);
+    expect(options).toEqual([
+      'Concentration (14Hz)',
+      'Meditation (10Hz)',
+      'Evening (8Hz)',
+      'High (500Hz)',
+      'Kept (8Hz)',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

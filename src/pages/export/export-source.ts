@@ -1,6 +1,7 @@
 import { roundTenth, toHz } from '../../core/presets';
 import { beginOf, type ProgramRecord, stepSeconds } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
+import { storedMasterLevel } from '../player/master-level';
 import type { ToneMode, ToneStep } from './session-plan';
 
 /** What the export screen is asked to render: the tones and levels of one preset, or a whole session. */
@@ -40,7 +41,7 @@ export function backgroundNow(): BackgroundNow | undefined {
   return playingBackground();
 }
 
-/** A stored preset as an export source, at the player's master level. */
+/** A stored preset as an export source, at the player's master level (held to 0–100 as the player holds it). */
 export function presetSource(preset: PresetRecord, master: number | undefined): ExportSource {
   const level = (v: string | undefined) => (v === undefined || !Number.isFinite(Number(v)) ? 100 : Number(v));
   return {
@@ -48,7 +49,7 @@ export function presetSource(preset: PresetRecord, master: number | undefined): 
     left: toHz(preset.left),
     right: toHz(preset.right),
     sideLevels: { left: level(preset.leftVolume), right: level(preset.rightVolume) },
-    master: master ?? DEFAULT_MASTER,
+    master: storedMasterLevel(master, DEFAULT_MASTER),
     background: backgroundNow(),
   };
 }
@@ -70,7 +71,7 @@ export function programSource(
     left: first.left,
     right: first.right,
     sideLevels: { left: first.leftVolume, right: first.rightVolume },
-    master: master ?? DEFAULT_MASTER,
+    master: storedMasterLevel(master, DEFAULT_MASTER),
     background: backgroundNow(),
     program: {
       steps: program.steps.map((step, i) => ({

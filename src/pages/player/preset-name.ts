@@ -1,5 +1,6 @@
+import { fill } from '../../core/i18n';
+import { checkName, MAX_NAME_LENGTH } from '../../core/record-check';
 import { showAlert } from '../../ui/overlays';
-import { isBlankName } from './preset-save';
 
 export interface PresetNameDeps {
   /** Text of a string key in the current language. */
@@ -14,7 +15,9 @@ export interface PresetNameDeps {
 /**
  * Asks for a preset's name ("Save Preset", for one); resolves once the dialog has closed, with the
  * name given on the confirming button, or undefined when it was cancelled or closed otherwise. The
- * confirming button with an empty name (or one of spaces alone) keeps the dialog open.
+ * name follows the one name rule of links and backups, so a saved preset can always travel: the
+ * field takes at most 200 characters and says so, and the confirming button with an empty name (or
+ * one of spaces or invisible characters alone) keeps the dialog open.
  */
 export async function askPresetName({
   t,
@@ -26,15 +29,15 @@ export async function askPresetName({
   await showAlert({
     cssClass: 'keyboard-alert',
     header: t(header),
-    inputs: [{ name: 'name', placeholder: t('PlayerPage.name') }],
+    message: fill(t('App.nameLimit'), { n: MAX_NAME_LENGTH }),
+    inputs: [{ name: 'name', placeholder: t('PlayerPage.name'), attributes: { maxlength: MAX_NAME_LENGTH } }],
     buttons: [
       { text: t('cancel'), role: 'cancel', handler: () => answered() },
       {
         text: t(confirm),
         handler: (values) => {
           const given = values?.name ?? '';
-          // A name of spaces alone counts as empty.
-          if (isBlankName(given)) return false;
+          if (checkName(given) === undefined) return false;
           name = given;
           answered();
           return true;

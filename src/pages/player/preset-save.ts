@@ -1,4 +1,5 @@
-import { decodePresets, encodePresets, roundTenth, toHz } from '../../core/presets';
+import { updatePresets } from '../../core/preset-store';
+import { roundTenth, toHz } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
 import type { KeyValueStore } from '../../platform/store';
 import { beatFreq } from './beat';
@@ -29,28 +30,17 @@ export function nameOfTones(
   return last && toHz(last.left) === left && toHz(last.right) === right ? last.name : band;
 }
 
-/** A name of nothing but spaces counts as empty: the save dialog stays open for it. */
-export function isBlankName(name: string): boolean {
-  return name.trim() === '';
-}
+/** A name of nothing but spaces (or invisible characters) counts as empty: the save dialog stays open for it. */
+export { isBlankName } from '../../core/record-check';
 
 /** How a save ended: stored; not tried, as the stored list cannot be read back; or refused by the store. */
 export type SaveOutcome = 'added' | 'unreadable' | 'not-stored';
 
 /**
- * Appends `record` to the stored list (a new list when there is none) and waits for the write, which
- * fails when the store is full. Writes nothing when the stored list cannot be read back.
+ * Appends `record` to the stored list as it is now (a new list when there is none) and waits for the
+ * write, which fails when the store is full. Writes nothing when the stored list cannot be read back.
  */
 export async function appendPreset(store: KeyValueStore, record: PresetRecord): Promise<SaveOutcome> {
-  const storedText = await store.read('presets');
-  let list: PresetRecord[] = [];
-  if (storedText !== undefined) {
-    try {
-      list = decodePresets(String(storedText));
-    } catch {
-      return 'unreadable';
-    }
-  }
-  list.push(record);
-  return (await store.write('presets', encodePresets(list))) ? 'added' : 'not-stored';
+  const outcome = await updatePresets(store, (list) => [...list, record]);
+  return outcome === 'written' ? 'added' : outcome === 'unreadable' ? 'unreadable' : 'not-stored';
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../core/event-bus';
-import { BUILT_IN_PRESETS, encodePresets } from '../../core/presets';
-import { MemoryStore } from '../../platform/store';
+import { BUILT_IN_PRESETS } from '../../core/presets';
 import { browserTimers } from '../../platform/timers';
-import { PresetSelection, readPresets } from './preset-selection';
+import { PresetSelection } from './preset-selection';
 
 const [concentration, meditation, creativity] = BUILT_IN_PRESETS;
 
@@ -55,23 +54,5 @@ describe('selecting a preset', () => {
     await first;
     await vi.advanceTimersByTimeAsync(3000);
     expect(published).toEqual(['Concentration']);
-  });
-});
-
-describe('reading the stored list', () => {
-  it.each([
-    ['the stored list', new MemoryStore({ presets: encodePresets(BUILT_IN_PRESETS) }), BUILT_IN_PRESETS],
-    ['an empty list for a missing key', new MemoryStore(), []],
-    ['an empty list for an empty text', new MemoryStore({ presets: '' }), []],
-    ['nothing for a text that is no list', new MemoryStore({ presets: '%E0%A4%A' }), undefined],
-    ['nothing for a JSON value that is no list', new MemoryStore({ presets: '5' }), undefined],
-  ])('gives %s', async (_, store, expected) => {
-    expect(await readPresets(store)).toEqual(expected);
-  });
-
-  it('gives an empty list when the read fails', async () => {
-    const store = new MemoryStore({ presets: encodePresets(BUILT_IN_PRESETS) });
-    store.failReads = true;
-    expect(await readPresets(store)).toEqual([]);
   });
 });

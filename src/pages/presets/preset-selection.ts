@@ -1,8 +1,6 @@
 import type { Shell } from '../../core/context';
 import type { EventBus } from '../../core/event-bus';
-import { decodePresets } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
-import type { KeyValueStore } from '../../platform/store';
 import type { Timers } from '../../platform/timers';
 
 /**
@@ -42,19 +40,5 @@ export class PresetSelection {
       this.cancelPending = undefined;
       this.deps.bus.publish('change', preset);
     });
-  }
-}
-
-/**
- * Reads the stored preset list: the list, an empty list when the key is missing (or the stored text
- * is empty), or `undefined` when the stored text cannot be decoded, so the reader keeps what it had.
- */
-export async function readPresets(store: KeyValueStore): Promise<PresetRecord[] | undefined> {
-  const stored = await store.read('presets');
-  if (stored === undefined || stored === '') return [];
-  try {
-    return decodePresets(String(stored));
-  } catch {
-    return undefined;
   }
 }

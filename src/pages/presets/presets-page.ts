@@ -1,17 +1,20 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
-import { encodePresets, playablePresets } from '../../core/presets';
+import { readPresets, updatePresets } from '../../core/preset-store';
+import { playablePresets } from '../../core/presets';
+import { locate } from '../../core/stored-list';
 import type { PresetRecord } from '../../core/types';
+import { BusWatch } from '../../ui/bus-watch';
 import { exportAudio } from '../../ui/export-audio';
 import { askToDelete, rowOptions } from '../../ui/list-row';
-import { showActionSheet } from '../../ui/overlays';
+import { showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { sharePreset } from '../../ui/share-preset';
 import { ShownRows } from '../../ui/shown-rows';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { presetSource } from '../export/export-source';
-import { PresetSelection, readPresets } from './preset-selection';
+import { PresetSelection } from './preset-selection';
 import './presets-page.css';
 
 /** The stored presets: a tap plays one on the Player; presets saved from the Player can be deleted. */
@@ -19,7 +22,7 @@ import './presets-page.css';
 export class PresetsPage extends Page {
   /** The playable records of the list as last read; unset until the first read completes. */
   @state() presets: PresetRecord[] | undefined;
-  /** Every record of the list as last read, those that cannot be played included: a write keeps them. */
+  /** Every record of the list as last read, those that cannot be played included: rows are keyed by their place in it. */
   private stored: PresetRecord[] = [];
 
   /** A long list renders a screenful first and the rest over the next frames. */
@@ -43,7 +46,7 @@ export class PresetsPage extends Page {
   constructor() {
     super();
     // A link or a restored backup added presets while this list was on screen.
-    this.app.bus.subscribe('presets:added', () => void this.load());
+    new BusWatch(this, this.app.bus, 'presets:added', () => void this.load());
   }
 
   override connectedCallback(): void {
@@ -92,14 +95,23 @@ export class PresetsPage extends Page {
     );
   }
 
-  delete(preset: PresetRecord): void {
-    this.stored = this.stored.filter((p) => p !== preset);
-    this.presets = (this.presets ?? []).filter((p) => p !== preset);
-    this.save();
-  }
-
-  save(): void {
-    void this.app.platform.store.write('presets', encodePresets(this.stored));
+  /**
+   * Deletes the preset from the stored list as it is now (another tab may have changed it), found by
+   * its place and name when the list was read; a refused write is said, and the list shows what is stored.
+   */
+  async delete(preset: PresetRecord): Promise<void> {
+    const key = { index: this.stored.indexOf(preset), name: preset.name };
+    const outcome = await updatePresets(this.app.platform.store, (list) => {
+      const at = locate(list, key);
+      return at < 0 ? undefined : list.filter((_, i) => i !== at);
+    });
+    await this.load();
+    if (outcome === 'written' || outcome === 'unchanged') return;
+    const message =
+      outcome === 'unreadable'
+        ? this.t('Backup.unreadable')
+        : `${preset.name} ${this.t('PresetsPage.notDeleted')}`;
+    await showAlert({ message, buttons: [{ text: this.t('App.ok'), role: 'cancel' }] });
   }
 
   protected override render() {

@@ -1,4 +1,5 @@
 import { fill } from '../../core/i18n';
+import { checkProgram, MAX_STEPS } from '../../core/program-codec';
 import {
   copyProgram,
   type ProgramRecord,
@@ -9,7 +10,6 @@ import {
   stepFrom,
   stepWithSeconds,
 } from '../../core/programs';
-import { checkName } from '../../core/record-check';
 import type { PresetRecord } from '../../core/types';
 
 /** A new step lasts this long until its length is chosen. */
@@ -35,9 +35,17 @@ export function draftOf(program: ProgramRecord | undefined, t: (key: string) => 
   return { ...copy, name: programName(program, t), storedName: program.name };
 }
 
-/** Save needs a name (not only spaces) and at least one step. */
+/**
+ * Save needs what the stored list reads back: the one check of the program codec on the record
+ * Save would store (a name by the name rule, 1 to 100 steps, each step in range).
+ */
 export function canSave(draft: ProgramDraft): boolean {
-  return draft.name.trim() !== '' && checkName(draft.name.trim()) !== undefined && draft.steps.length > 0;
+  return checkProgram(recordOf(draft, (key) => key)) !== undefined;
+}
+
+/** Whether another step may be added: a program holds at most 100. */
+export function canAddStep(draft: ProgramDraft): boolean {
+  return draft.steps.length < MAX_STEPS;
 }
 
 /** Appends a step with `preset`'s tones: a glide from the step before, or the start when it is the first. */

@@ -9,7 +9,9 @@ import { add, close, trash } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
+import { MAX_STEPS } from '../../core/program-codec';
 import { type ProgramRecord, type ProgramStep, type StepBegin, totalMinutes } from '../../core/programs';
+import { MAX_NAME_LENGTH } from '../../core/record-check';
 import type { PresetRecord } from '../../core/types';
 import { pickOver } from '../../ui/over-picker';
 import { showAlert } from '../../ui/overlays';
@@ -17,6 +19,7 @@ import { Page } from '../../ui/page';
 import { choosePreset } from '../../ui/preset-chooser';
 import {
   addStep,
+  canAddStep,
   canSave,
   changeStep,
   draftOf,
@@ -58,7 +61,14 @@ export class ProgramEditorPage extends Page {
   @property({ attribute: false }) program: ProgramRecord | undefined;
   /** The presets a step can take its tones from. */
   @property({ attribute: false }) presets: PresetRecord[] = [];
+  /**
+   * Stores the record Save gives, resolving true once it is stored; the editor closes only then, so
+   * a refused write leaves the edit open. Without it, Save closes with the record.
+   */
+  @property({ attribute: false }) store: ((record: ProgramRecord) => Promise<boolean>) | undefined;
   @state() draft: ProgramDraft = { name: '', steps: [], shutdown: false };
+  /** Set while Save waits for the store, so a second tap does not store twice. */
+  @state() saving = false;
 
   /** The draft as it opened, to tell whether closing would lose anything. */
   private opened = '';
@@ -92,11 +102,17 @@ export class ProgramEditorPage extends Page {
     void this.closest('ion-modal')?.dismiss(record, record ? SAVE_ROLE : 'cancel');
   }
 
-  save(): void {
-    if (canSave(this.draft)) this.close(recordOf(this.draft, (k) => this.t(k)));
+  async save(): Promise<void> {
+    if (!canSave(this.draft) || this.saving) return;
+    const record = recordOf(this.draft, (k) => this.t(k));
+    this.saving = true;
+    const stored = this.store ? await this.store(record) : true;
+    this.saving = false;
+    if (stored) this.close(record);
   }
 
   async addStep(): Promise<void> {
+    if (!canAddStep(this.draft)) return;
     const last = this.draft.steps.at(-1);
     const current = this.presets.find((p) => p.name === last?.preset) ?? this.presets[0];
     const chosen = await choosePreset(this.t('Programs.choosePreset'), this.presets, current);
@@ -136,9 +152,9 @@ export class ProgramEditorPage extends Page {
           <ion-buttons slot="end">
             <ion-button
               class="editor-save"
-              ?disabled=${!ready}
+              ?disabled=${!ready || this.saving}
               aria-describedby=${ready ? nothing : 'program-needs'}
-              @click=${() => this.save()}
+              @click=${() => void this.save()}
               >${this.t('save')}</ion-button
             >
           </ion-buttons>
@@ -151,7 +167,8 @@ export class ProgramEditorPage extends Page {
             label=${this.t('Programs.name')}
             label-placement="stacked"
             fill="outline"
-            maxlength="200"
+            maxlength=${MAX_NAME_LENGTH}
+            counter
             .value=${this.draft.name}
             @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
               this.draft = { ...this.draft, name: e.detail.value ?? '' };
@@ -163,9 +180,19 @@ export class ProgramEditorPage extends Page {
               ${this.draft.steps.map((s, i) => this.renderStep(s, i))}
             </ion-reorder-group>
           </ion-list>
-          <ion-button class="add-step" expand="block" fill="outline" ?disabled=${this.presets.length === 0} @click=${() => void this.addStep()}>
+          <ion-button
+            class="add-step"
+            expand="block"
+            fill="outline"
+            ?disabled=${this.presets.length === 0 || !canAddStep(this.draft)}
+            aria-describedby="program-step-limit"
+            @click=${() => void this.addStep()}
+          >
             <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>${this.t('Programs.addStep')}
           </ion-button>
+          <p id="program-step-limit" class="program-step-limit">
+            ${fill(this.t('Programs.stepLimit'), { n: MAX_STEPS })}
+          </p>
           <ion-item class="shutdown-row" lines="none">
             <ion-toggle
               .checked=${this.draft.shutdown}

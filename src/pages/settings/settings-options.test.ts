@@ -78,8 +78,19 @@ describe('settings options', () => {
     ['surround', 'binaural'],
   ])('the tone mode %s is applied at once and stored as %s', async (chosen, mode) => {
     const { state, store, options } = setUp('3');
-    options.toneChange(chosen);
+    expect(await options.toneChange(chosen)).toBe(true);
     expect(state.toneMode).toBe(mode);
     expect(await store.read('toneMode')).toBe(mode);
+  });
+});
+
+describe('a tone mode the store refuses', () => {
+  it('goes back to the mode stored and says it was not kept', async () => {
+    const { state, store, options } = setUp('3', new MemoryStore({ toneMode: 'binaural' }));
+    state.toneMode = 'binaural';
+    store.failWrites = true;
+    expect(await options.toneChange('monaural')).toBe(false);
+    expect(state.toneMode).toBe('binaural');
+    expect(store.data.get('toneMode')).toBe('binaural');
   });
 });

@@ -40,12 +40,19 @@ export class SettingsOptions {
     void store.write('draw', mode);
   }
 
-  /** How the tones reach the ears: the player follows at once, and the choice is kept. */
-  toneChange(mode: string): void {
+  /**
+   * How the tones reach the ears: the player follows at once, and the choice is kept. When the store
+   * refuses it, the mode goes back to the one stored, so what plays is what the next start plays;
+   * resolves false then.
+   */
+  async toneChange(mode: string): Promise<boolean> {
     const { state, store } = this.deps;
+    const before = state.toneMode;
     const chosen = toneModeOf(mode);
     state.toneMode = chosen;
-    void store.write('toneMode', chosen);
+    if (await store.write('toneMode', chosen)) return true;
+    if (state.toneMode === chosen) state.toneMode = before;
+    return false;
   }
 
   /** Switches every text to the language at once and keeps the choice. */

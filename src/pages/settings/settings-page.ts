@@ -1,15 +1,16 @@
 import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { keyed } from 'lit/directives/keyed.js';
 import type { AppStateFields } from '../../core/app-state';
 import { TONE_MODES } from '../../core/tone-mode';
 import { storeWebLink } from '../../platform/config';
 import { backUpPresets, restorePresets } from '../../ui/backup-flow';
-import { openScreen, showToast } from '../../ui/overlays';
+import { openScreen, showAlert, showToast } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { LANGUAGES, SettingsOptions } from './settings-options';
 import './settings-page.css';
@@ -26,7 +27,8 @@ addIcons({
   'share-social': shareSocial,
 });
 
-for (const define of [defineListHeader, defineToggle, defineSelect, defineSelectOption]) define();
+for (const define of [defineListHeader, defineToggle, defineSelect, defineSelectOption, defineSpinner])
+  define();
 
 /** How long the "link copied" notice stays. */
 export const COPIED_TOAST_MS = 2500;
@@ -42,6 +44,8 @@ const DRAW_OPTIONS = [
 export class SettingsPage extends Page {
   /** The language select's choice; '' while unknown (the stored value could not be read). */
   language = '';
+  /** Set while a backup is read or restored. */
+  restoring = false;
 
   private readonly options = new SettingsOptions({
     state: this.app.state,
@@ -71,8 +75,20 @@ export class SettingsPage extends Page {
     this.options.drawChange(mode);
   }
 
-  toneChange(mode: string): void {
-    this.options.toneChange(mode);
+  async toneChange(mode: string): Promise<void> {
+    if (await this.options.toneChange(mode)) return;
+    await showAlert({
+      message: this.t('SettingsPage.notStored'),
+      buttons: [{ text: this.t('App.ok'), role: 'cancel' }],
+    });
+  }
+
+  /** Restores a backup, the row showing a spinner while the file is read and while it is written. */
+  async restore(): Promise<void> {
+    await restorePresets((working) => {
+      this.restoring = working;
+      this.requestUpdate();
+    });
   }
 
   doLanguage(code: string): void {
@@ -166,7 +182,7 @@ export class SettingsPage extends Page {
                 'SettingsPage.toneMode',
                 state.toneMode,
                 TONE_MODES.map((mode) => [mode, this.t(`SettingsPage.${mode}`)] as const),
-                (value) => this.toneChange(value),
+                (value) => void this.toneChange(value),
               )}
             </ion-item>
             <ion-item>
@@ -184,7 +200,11 @@ export class SettingsPage extends Page {
             </ion-item>
             <ion-list-header><ion-label>${this.t('PresetsPage.title')}</ion-label></ion-list-header>
             ${row('archive', 'SettingsPage.backup', () => void backUpPresets())}
-            ${row('folder-open', 'SettingsPage.restore', () => void restorePresets())}
+            <ion-item class="info-row restore-row" button detail="false" ?disabled=${this.restoring} @click=${() => void this.restore()}>
+              <ion-icon slot="start" name="folder-open" aria-hidden="true"></ion-icon>
+              <ion-label>${this.t('SettingsPage.restore')}</ion-label>
+              ${this.restoring ? html`<ion-spinner slot="end" name="dots" aria-label=${this.t('App.loading')}></ion-spinner>` : nothing}
+            </ion-item>
             <ion-list-header><ion-label>${this.t('SettingsPage.info')}</ion-label></ion-list-header>
             ${row('information-circle', 'SettingsPage.help', () => this.getHelp())}
             ${row('send', 'SettingsPage.send', () => this.sendFeed())}

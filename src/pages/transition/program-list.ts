@@ -4,18 +4,21 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { freeName } from '../../core/free-name';
 import { fill } from '../../core/i18n';
+import { readPresets } from '../../core/preset-store';
 import { playablePresets } from '../../core/presets';
-import { readPrograms, type StoredPrograms, writePrograms } from '../../core/program-codec';
+import type { StoredPrograms } from '../../core/program-codec';
+import { readPrograms, updatePrograms } from '../../core/program-store';
 import { copyProgram, type ProgramRecord, programName, totalMinutes } from '../../core/programs';
+import { locate, type RowKey } from '../../core/stored-list';
 import type { PresetRecord } from '../../core/types';
+import { BusWatch } from '../../ui/bus-watch';
 import { exportAudio } from '../../ui/export-audio';
 import { askToDelete, rowOptions } from '../../ui/list-row';
-import { openScreen, showActionSheet } from '../../ui/overlays';
+import { openScreen, showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { shareProgram } from '../../ui/share-preset';
 import { ShownRows } from '../../ui/shown-rows';
 import { programSource } from '../export/export-source';
-import { readPresets } from '../presets/preset-selection';
 import './program-list.css';
 
 addIcons({ add });
@@ -32,7 +35,7 @@ export class ProgramList extends Page {
   constructor() {
     super();
     // A link or a restored backup added programs while the list was on screen.
-    this.app.bus.subscribe('programs:added', () => void this.load());
+    new BusWatch(this, this.app.bus, 'programs:added', () => void this.load());
   }
 
   override connectedCallback(): void {
@@ -50,56 +53,106 @@ export class ProgramList extends Page {
     return this.stored?.programs ?? [];
   }
 
-  private save(programs: ProgramRecord[]): void {
-    this.stored = { programs, unread: this.stored?.unread ?? [] };
-    this.unreadable = false;
-    void writePrograms(this.app.platform.store, this.stored);
+  private readonly tr = (k: string) => this.t(k);
+
+  /**
+   * Changes the stored list as it is now and shows it as stored; a change the store refused, or a
+   * list that cannot be read, is said. True when the change was stored.
+   */
+  private async change(
+    name: string,
+    edit: (programs: ProgramRecord[]) => ProgramRecord[] | undefined,
+  ): Promise<boolean> {
+    const outcome = await updatePrograms(this.app.platform.store, edit);
+    await this.load();
+    if (outcome === 'written' || outcome === 'unchanged') return true;
+    const message =
+      outcome === 'unreadable'
+        ? this.t('Store.programsUnreadable')
+        : `${name} ${this.t('PlayerPage.notAdded')}`;
+    await showAlert({ message, buttons: [{ text: this.t('App.ok'), role: 'cancel' }] });
+    return false;
   }
 
   run(program: ProgramRecord): void {
     this.dispatchEvent(new CustomEvent<ProgramRecord>('program-run', { detail: program, bubbles: true }));
   }
 
-  /** Opens the editor; resolves with the record saved, or undefined when it was closed without saving. */
-  private async edit(program: ProgramRecord | undefined): Promise<ProgramRecord | undefined> {
+  /**
+   * Opens the editor. Its Save stores the record (in place of the row of `key`, or added) and closes
+   * the editor only once it is stored, so a refused write leaves the edit open. Resolves with the
+   * record stored, or undefined.
+   */
+  private async edit(
+    program: ProgramRecord | undefined,
+    key: RowKey | undefined,
+  ): Promise<ProgramRecord | undefined> {
     const stored = await readPresets(this.app.platform.store);
     const presets: PresetRecord[] = stored ? playablePresets(stored) : [];
-    const { role, data } = await openScreen<ProgramRecord>(
+    let saved: ProgramRecord | undefined;
+    const store = async (record: ProgramRecord) => {
+      const ok = await this.change(record.name, (programs) => {
+        const at = key ? locate(programs, key) : -1;
+        const others = programs.filter((_, i) => i !== at);
+        saved = this.withFreeName(record, others);
+        // An edited program that was deleted meanwhile is added again rather than lost.
+        return at < 0
+          ? [...programs, saved]
+          : programs.map((p, i) => (i === at ? (saved as ProgramRecord) : p));
+      });
+      return ok;
+    };
+    const { role } = await openScreen<ProgramRecord>(
       'modal',
       'ProgramEditorPage',
-      { program, presets },
+      { program, presets, store },
       { htmlAttributes: { 'aria-label': this.t(program ? 'Programs.editTitle' : 'Programs.new') } },
     );
-    return role === 'save' ? data : undefined;
+    return role === 'save' ? saved : undefined;
   }
 
-  async newProgram(): Promise<void> {
-    const record = await this.edit(undefined);
-    if (record) this.save([...this.programs, record]);
+  /** The record under a name no other program shows: a taken one gets the first free " (2)". */
+  private withFreeName(record: ProgramRecord, others: ReadonlyArray<ProgramRecord>): ProgramRecord {
+    if (record.nameKey) return record;
+    const taken = new Set(others.flatMap((p) => [p.name, programName(p, this.tr)]));
+    const name = freeName(record.name, taken);
+    return name === record.name ? record : { ...record, name };
   }
 
-  async editProgram(program: ProgramRecord): Promise<void> {
-    const record = await this.edit(program);
-    if (record) this.save(this.programs.map((p) => (p === program ? record : p)));
+  async newProgram(): Promise<ProgramRecord | undefined> {
+    return this.edit(undefined, undefined);
   }
 
-  duplicate(program: ProgramRecord): void {
-    const taken = new Set(this.programs.map((p) => programName(p, (k) => this.t(k))));
-    const name = freeName(
-      fill(this.t('Programs.copy'), { name: programName(program, (k) => this.t(k)) }),
-      taken,
-    );
+  async editProgram(
+    program: ProgramRecord,
+    index = this.programs.indexOf(program),
+  ): Promise<ProgramRecord | undefined> {
+    return this.edit(program, { index, name: program.name });
+  }
+
+  /** Puts a copy under a free name right after the program (or at the end, when it is gone). */
+  async duplicate(program: ProgramRecord, index = this.programs.indexOf(program)): Promise<boolean> {
     const { nameKey: _, ...copy } = copyProgram(program);
-    const list = [...this.programs];
-    list.splice(list.indexOf(program) + 1, 0, { ...copy, name });
-    this.save(list);
+    const copyName = fill(this.t('Programs.copy'), { name: programName(program, this.tr) });
+    return this.change(copyName, (programs) => {
+      const taken = new Set(programs.map((p) => programName(p, this.tr)));
+      const at = locate(programs, { index, name: program.name });
+      const list = [...programs];
+      list.splice(at < 0 ? list.length : at + 1, 0, { ...copy, name: freeName(copyName, taken) });
+      return list;
+    });
   }
 
   /** Asks as the Presets screen does before deleting; true when the program was deleted. */
-  confirmDelete(program: ProgramRecord): Promise<boolean> {
+  confirmDelete(program: ProgramRecord, index = this.programs.indexOf(program)): Promise<boolean> {
+    const key = { index, name: program.name };
     return askToDelete(
       (k) => this.t(k),
-      () => this.save(this.programs.filter((p) => p !== program)),
+      () =>
+        this.change(program.name, (programs) => {
+          const at = locate(programs, key);
+          return at < 0 ? undefined : programs.filter((_, i) => i !== at);
+        }),
     );
   }
 
@@ -115,17 +168,17 @@ export class ProgramList extends Page {
     );
   }
 
-  async presentActionSheet(program: ProgramRecord): Promise<void> {
+  async presentActionSheet(program: ProgramRecord, index = this.programs.indexOf(program)): Promise<void> {
     await showActionSheet({
       buttons: [
-        { text: this.t('Programs.edit'), handler: () => void this.editProgram(program) },
-        { text: this.t('Programs.duplicate'), handler: () => void this.duplicate(program) },
+        { text: this.t('Programs.edit'), handler: () => void this.editProgram(program, index) },
+        { text: this.t('Programs.duplicate'), handler: () => void this.duplicate(program, index) },
         { text: this.t('App.share'), handler: () => void shareProgram(program, this.shownName(program)) },
         { text: this.t('App.exportAudio'), handler: () => void this.exportProgram(program) },
         {
           text: this.t('PresetsPage.del'),
           role: 'destructive',
-          handler: () => void this.confirmDelete(program),
+          handler: () => void this.confirmDelete(program, index),
         },
         { text: this.t('cancel'), role: 'cancel' },
       ],
@@ -142,15 +195,21 @@ export class ProgramList extends Page {
         : undefined;
     return html`
       <h2 class="programs-heading">${this.t('Programs.title')}</h2>
-      <ion-list class="program-list">${this.shown.of(programs).map((p) => this.renderRow(p))}</ion-list>
+      <ion-list class="program-list">${this.shown.of(programs).map((p, i) => this.renderRow(p, i))}</ion-list>
       ${note ? html`<p class="program-note">${this.t(note)}</p>` : nothing}
-      <ion-button class="new-program" expand="block" fill="outline" @click=${() => void this.newProgram()}>
+      <ion-button
+        class="new-program"
+        expand="block"
+        fill="outline"
+        ?disabled=${this.unreadable}
+        @click=${() => void this.newProgram()}
+      >
         <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>${this.t('Programs.new')}
       </ion-button>
     `;
   }
 
-  private renderRow(program: ProgramRecord) {
+  private renderRow(program: ProgramRecord, index: number) {
     const n = program.steps.length;
     const summary = fill(this.t(n === 1 ? 'Programs.summaryOne' : 'Programs.summary'), {
       min: totalMinutes(program),
@@ -158,7 +217,7 @@ export class ProgramList extends Page {
     });
     return html`
       <ion-item class="program-row" lines="full">
-        ${rowOptions('program-options', this.t('App.options'), () => void this.presentActionSheet(program))}
+        ${rowOptions('program-options', this.t('App.options'), () => void this.presentActionSheet(program, index))}
         <button type="button" class="program-label" @click=${() => this.run(program)}>
           <span class="program-name">${programName(program, (k) => this.t(k))}</span>
           <span class="program-summary">${summary}</span>

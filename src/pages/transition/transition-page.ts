@@ -1,14 +1,15 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
-import { playablePresets } from '../../core/presets';
+import { readPresets } from '../../core/preset-store';
+import { playablePresets, toHz } from '../../core/presets';
 import type { ProgramRecord } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
 import { pickOver } from '../../ui/over-picker';
 import { showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
+import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
-import { readPresets } from '../presets/preset-selection';
 import { TimerPage } from '../timer/timer-page';
 import { display } from './countdown';
 import { stepTitle } from './program-countdown';
@@ -70,34 +71,55 @@ export class TransitionPage extends Page {
     // The countdown follows the time left, written by both ticks, the program's step, and whether
     // the shutdown was called off.
     new Watch(this, this.app.state.timer, this.programs, this.timerPage);
-    void this.readPresets();
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // Read on every showing, so a preset saved on the Player in this run is offered.
+    onTabWillEnter(this, 'transition', () => void this.readPresets());
   }
 
   protected override watchedState(): Array<keyof AppStateFields> {
     return ['night', 'transition'];
   }
 
-  /** Once, when the screen is made: presets saved later appear after the next start of the app. */
-  private async readPresets(): Promise<void> {
+  /**
+   * Reads the stored list (each time the screen shows and before a chooser opens). A preset chosen
+   * before stays chosen while the list still holds it; else the first two are.
+   */
+  async readPresets(): Promise<void> {
     const stored = await readPresets(this.app.platform.store);
     if (!stored) return;
     // A record whose tones cannot be read would glide to nowhere: it is not offered.
     const list = playablePresets(stored);
+    const kept = (p: PresetRecord | undefined) =>
+      list.find(
+        (q) => p && q.name === p.name && toHz(q.left) === toHz(p.left) && toHz(q.right) === toHz(p.right),
+      );
+    const read = this.presets.length > 0 || this.from !== FROM_PLACEHOLDER;
+    this.from = (read ? kept(this.from) : undefined) ?? list[0];
+    this.to = (read ? kept(this.to) : undefined) ?? list[1];
     this.presets = list;
-    this.from = list[0];
-    this.to = list[1];
   }
 
   selectFrom(): Promise<void> {
-    return this.choose('TransitionPage.tfrom', this.from, (p) => {
-      this.from = p;
-    });
+    return this.choose(
+      'TransitionPage.tfrom',
+      () => this.from,
+      (p) => {
+        this.from = p;
+      },
+    );
   }
 
   selectTo(): Promise<void> {
-    return this.choose('TransitionPage.to', this.to, (p) => {
-      this.to = p;
-    });
+    return this.choose(
+      'TransitionPage.to',
+      () => this.to,
+      (p) => {
+        this.to = p;
+      },
+    );
   }
 
   async selectOver(): Promise<void> {
@@ -136,10 +158,11 @@ export class TransitionPage extends Page {
 
   private async choose(
     title: string,
-    current: PresetRecord | undefined,
+    current: () => PresetRecord | undefined,
     set: (p: PresetRecord) => void,
   ): Promise<void> {
-    const chosen = await choosePreset(this.t(title), this.presets, current);
+    await this.readPresets();
+    const chosen = await choosePreset(this.t(title), this.presets, current());
     if (chosen) set(chosen);
   }
 
