@@ -7,27 +7,29 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { OfflineAudioContext } from 'node-web-audio-api';
-import { fan, ocean, rain, white } from './clips/ambience.mjs';
-import { brightnessHz, peakDb, rmsDb, SAMPLE_RATE, scale } from './clips/dsp.mjs';
+import { runnerImport } from 'vite';
 import { encodeLoop } from './clips/ogg.mjs';
-import { prelude } from './clips/prelude.mjs';
 
-// Quiet enough to sit under the binaural tones; every clip is matched to this by RMS.
-const TARGET_RMS_DB = -26;
+// The synthesis is the app's own (a device that cannot decode a clip makes it from the same recipe).
+const { module: recipes } = await runnerImport('/src/core/clip-synthesis/recipes.ts', { configFile: false });
+const { module: dsp } = await runnerImport('/src/core/clip-synthesis/dsp.ts', { configFile: false });
+const { CLIP_RECIPES, SAMPLE_RATE, clipSamples } = recipes;
+const { brightnessHz, peakDb, rmsDb } = dsp;
+
 const MAX_PEAK_DB = -3;
 const MAX_BYTES = 1024 * 1024;
 
-// Each length is a whole number of 1024-frame Vorbis hops, so the encoder's packets repeat once
-// per loop (see clips/ogg.mjs). Below quality 6 Vorbis codes the highs of both channels as one,
-// which would leave white noise half mono; rain stays wide from quality 3. The piano's clean
-// partials and the darker noises sound right at 2.
-const CLIPS = [
-  { file: 'ambient.ogg', render: () => rain(40), quality: 3 },
-  { file: 'ambient2.ogg', render: () => ocean(40), quality: 2 },
-  { file: 'classical-lumaro.ogg', render: () => prelude(), quality: 2 },
-  { file: 'noise-whitereal.ogg', render: () => white(32), quality: 6 },
-  { file: 'noise-fan.ogg', render: () => fan(40), quality: 2 },
-];
+// Below quality 6 Vorbis codes the highs of both channels as one, which would leave white noise
+// half mono; rain stays wide from quality 3. The piano's clean partials and the darker noises
+// sound right at 2.
+const QUALITY = {
+  'ambient.ogg': 3,
+  'ambient2.ogg': 2,
+  'classical-lumaro.ogg': 2,
+  'noise-whitereal.ogg': 6,
+  'noise-fan.ogg': 2,
+};
+const CLIPS = CLIP_RECIPES.map((recipe) => ({ ...recipe, quality: QUALITY[recipe.file] }));
 
 const outDir = fileURLToPath(new URL('../public/assets/clips/', import.meta.url));
 
@@ -75,8 +77,7 @@ async function main() {
   for (const [index, clip] of CLIPS.entries()) {
     if (only.length > 0 && !only.some((name) => clip.file.startsWith(name))) continue;
     const started = performance.now();
-    const channels = clip.render();
-    scale(channels, 10 ** ((TARGET_RMS_DB - rmsDb(channels)) / 20));
+    const channels = clipSamples(clip);
     const peak = peakDb(channels);
     if (peak > MAX_PEAK_DB) throw new Error(`${clip.file}: peak ${peak.toFixed(1)} dBFS is too hot`);
 

@@ -1,6 +1,8 @@
 // Rendering the app's audio graphs offline in Node, for the audio tests: node-web-audio-api is a
 // development dependency, so nothing shipped imports this module.
 import { OfflineAudioContext } from 'node-web-audio-api';
+import type { ClipMaker } from './clip-maker';
+import { clipSamples, recipeFor } from './clip-synthesis/recipes';
 import type { NoiseMaker } from './noise-source';
 import { type ByteReader, Sound } from './sound';
 
@@ -13,7 +15,17 @@ export interface OfflineSoundOptions {
   /** Collects the service's debug lines. */
   log?: (line: string) => void;
   makeNoise?: NoiseMaker;
+  /** Makes a clip whose file gave none; by default from its recipe, in this thread. */
+  makeClip?: ClipMaker;
 }
+
+/** Node has no web workers: the recipe runs in the calling thread. */
+export const makeClipHere: ClipMaker = async (url) => {
+  const recipe = recipeFor(url);
+  if (!recipe) throw new Error(`no recipe for ${url}`);
+  const [left, right] = clipSamples(recipe);
+  return [left, right];
+};
 
 /**
  * A sound service over an offline context of `seconds` at `RATE`, for graphs built and rendered in
@@ -37,7 +49,9 @@ export function offlineSound(
     () => new OfflineAudioContext(2, RATE * seconds, RATE) as unknown as AudioContext,
     opts.read ?? (async () => ({ ok: false, bytes: new ArrayBuffer(0) })),
     opts.log ?? (() => {}),
-    ...(opts.makeNoise ? [opts.makeNoise] : []),
+    opts.makeNoise,
+    undefined,
+    opts.makeClip ?? makeClipHere,
   );
   sound.start();
   return sound as unknown as Sound & { actx: OfflineAudioContext };

@@ -1,5 +1,6 @@
 import type { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it, vi } from 'vitest';
+import { CLIP_RECIPES, clipSamples } from './clip-synthesis/recipes';
 import { NOISE_URLS, type NoiseMaker } from './noise-source';
 import { at, offlineSound, RATE, renderChannels } from './offline-render';
 import { type ByteReader, Sound, type SoundObject } from './sound';
@@ -152,6 +153,8 @@ describe('loading', () => {
     const result = await new Promise<true | undefined>((resolve) => sound.makeSound('x.ogg', resolve));
     expect(result).toBe(true);
     expect(lines[0]).toMatch(/^Audio could not be decoded: /);
+    // Not one of the shipped clips, so there is no recipe to make it from.
+    expect(sound.unplayable.has('x.ogg')).toBe(true);
   });
 
   it('decodes a clip and completes with no argument', async () => {
@@ -307,5 +310,89 @@ describe('made noises', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(done).toBe(true);
+  });
+});
+
+describe('a shipped clip whose file gives no whole clip', () => {
+  const WHITE = './assets/clips/noise-whitereal.ogg';
+  /** A one-second mono WAV: it decodes, but to a fragment of any clip longer than a second. */
+  const shortWav = () => {
+    const frames = RATE;
+    const buf = new ArrayBuffer(44 + frames * 2);
+    const v = new DataView(buf);
+    const w = (o: number, text: string) => {
+      for (let i = 0; i < text.length; i++) v.setUint8(o + i, text.charCodeAt(i));
+    };
+    w(0, 'RIFF');
+    v.setUint32(4, 36 + frames * 2, true);
+    w(8, 'WAVEfmt ');
+    v.setUint32(16, 16, true);
+    v.setUint16(20, 1, true);
+    v.setUint16(22, 1, true);
+    v.setUint32(24, RATE, true);
+    v.setUint32(28, RATE * 2, true);
+    v.setUint16(32, 2, true);
+    v.setUint16(34, 16, true);
+    w(36, 'data');
+    v.setUint32(40, frames * 2, true);
+    return buf;
+  };
+  const load = (sound: Sound, url: string, seconds?: number) =>
+    new Promise<[true | undefined, SoundObject]>((resolve) => {
+      const obj: SoundObject = sound.makeSound(url, (failed) => resolve([failed, obj]), seconds);
+    });
+
+  it.each([
+    [
+      'is not audio (Ogg where Vorbis is not decoded)',
+      async () => ({ ok: true, bytes: new Uint8Array([1, 2, 3]).buffer }),
+    ],
+    ['is missing', async () => ({ ok: false, bytes: new TextEncoder().encode('not found').buffer })],
+    ['decodes to a fragment of its length', async () => ({ ok: true, bytes: shortWav() })],
+  ] as Array<[string, ByteReader]>)(
+    '%s: the same clip is made on the device from its recipe',
+    async (_, read) => {
+      const { sound, lines } = offline(1, read);
+      const [failed, obj] = await load(sound, WHITE, 32);
+      expect(failed).toBeUndefined();
+      expect(obj.made).toBe(true);
+      expect(obj.hasLoaded).toBe(true);
+      const expected = clipSamples(CLIP_RECIPES.find((r) => r.file === 'noise-whitereal.ogg')!);
+      expect(obj.buffer?.sampleRate).toBe(48000);
+      expect(obj.buffer?.length).toBe(32 * 48000);
+      // Sample for sample (a deep comparison of 1.5 M values would take seconds).
+      for (const c of [0, 1]) {
+        const got = obj.buffer!.getChannelData(c);
+        expect(got.findIndex((v, i) => v !== expected[c][i])).toBe(-1);
+      }
+      expect(lines[0]).toMatch(/^Audio could not be decoded: /);
+      expect(sound.unplayable.size).toBe(0);
+    },
+  );
+
+  it('is made once per run; a making that fails marks it unplayable, and the next choice tries again', async () => {
+    const asked: string[] = [];
+    let fails = true;
+    const sound = offlineSound(1, {
+      read: async () => ({ ok: true, bytes: new Uint8Array([1]).buffer }),
+      makeClip: async (url) => {
+        asked.push(url);
+        if (fails) throw new Error('the worker did not start');
+        return [new Float32Array(48000).fill(0.25), new Float32Array(48000).fill(-0.25)];
+      },
+    });
+    const [failed, first] = await load(sound, WHITE);
+    expect(failed).toBe(true);
+    expect(first.hasLoaded).toBe(false);
+    expect(sound.unplayable.has(WHITE)).toBe(true);
+
+    fails = false;
+    const [again, second] = await load(sound, WHITE);
+    expect(again).toBeUndefined();
+    expect(second.buffer?.getChannelData(1)[100]).toBe(-0.25);
+    expect(sound.unplayable.has(WHITE)).toBe(false);
+    const [, third] = await load(sound, WHITE);
+    expect(third.buffer).toBe(second.buffer);
+    expect(asked).toEqual([WHITE, WHITE]);
   });
 });

@@ -1,4 +1,5 @@
 import type { AppExit } from '../platform/app-exit';
+import { type ClipMaker, MADE_CLIP_RATE, makeClipInWorker } from './clip-maker';
 import { makeNoiseInSlices, type NoiseMaker, noiseColourOf } from './noise-source';
 import { EDGE_FADE_S, smooth } from './smooth-param';
 
@@ -11,6 +12,9 @@ export const fetchBytes: ByteReader = async (url) => {
 };
 
 export type Completion = (failed?: true) => void;
+
+/** A decoded clip shorter than this share of its catalogue length is a fragment of it. */
+export const WHOLE_CLIP_SHARE = 0.9;
 
 /** A source stops this much after its edge fade has begun, when the fade is done. */
 const STOP_AFTER_S = EDGE_FADE_S + 0.002;
@@ -29,6 +33,10 @@ export class SoundObject {
   startOffset = 0;
   playbackRate = 1;
   hasLoaded = false;
+  /** True when the clip was made on the device from its recipe because its file gave no whole clip. */
+  made = false;
+  /** The clip's length in seconds, when known: a file that decodes much shorter is a fragment. */
+  expectedSeconds: number | undefined;
   /**
    * The context it was made in, and that context's compressor: the service moves on to a new one
    * when the system closes this one, and a pause then still reads this clock, where the sound stopped.
@@ -118,6 +126,10 @@ export class Sound {
   private readonly contexts: AudioContext[] = [];
   /** Each made noise once per run and sample rate; a buffer plays in any context of its rate. */
   private readonly noises = new Map<string, Promise<AudioBuffer>>();
+  /** Each clip made from its recipe once per run; it plays in any context (resampled where the rate differs). */
+  private readonly madeClips = new Map<string, Promise<AudioBuffer>>();
+  /** Clips that neither decoded nor could be made here in this run: the catalogue marks them. */
+  readonly unplayable = new Set<string>();
   private shouldRun: () => boolean = () => false;
 
   constructor(
@@ -126,6 +138,7 @@ export class Sound {
     private readonly debug: (line: string) => void = (line) => console.debug(line),
     private readonly makeNoise: NoiseMaker = makeNoiseInSlices,
     private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+    private readonly makeClip: ClipMaker = makeClipInWorker,
   ) {}
 
   /**
@@ -171,6 +184,8 @@ export class Sound {
     const fresh = new SoundObject(this, old.source);
     fresh.buffer = old.buffer;
     fresh.hasLoaded = old.hasLoaded;
+    fresh.made = old.made;
+    fresh.expectedSeconds = old.expectedSeconds;
     fresh.loop = old.loop;
     fresh.startOffset = old.startOffset;
     fresh.playbackRate = old.playbackRate;
@@ -178,9 +193,13 @@ export class Sound {
     return fresh;
   }
 
-  /** A sound object for `url`; loading starts now and `done` is called when it ends. */
-  makeSound(url: string, done?: Completion): SoundObject {
+  /**
+   * A sound object for `url`; loading starts now and `done` is called when it ends. A clip of
+   * `seconds` that decodes much shorter is a fragment, and made instead like one that cannot be decoded.
+   */
+  makeSound(url: string, done?: Completion, seconds?: number): SoundObject {
     const sound = new SoundObject(this, url);
+    sound.expectedSeconds = seconds;
     this.loadAudio(sound, url, done);
     return sound;
   }
@@ -199,18 +218,61 @@ export class Sound {
     }
     this.read(url).then(
       (request) => this.decodeAudio(sound, request, done),
-      (err: unknown) => this.fail(sound, err, done),
+      (err: unknown) => this.makeInstead(sound, err, done),
     );
   }
 
   decodeAudio(sound: SoundObject, request: { ok: boolean; bytes: ArrayBuffer }, done?: Completion): void {
     this.actx.decodeAudioData(request.bytes).then(
       (buffer) => {
+        const expected = sound.expectedSeconds;
+        if (expected !== undefined && buffer.duration < WHOLE_CLIP_SHARE * expected) {
+          this.makeInstead(sound, `a fragment of ${buffer.duration.toFixed(2)} s`, done);
+          return;
+        }
         sound.buffer = buffer;
         sound.hasLoaded = true;
         done?.();
       },
-      (err: unknown) => this.fail(sound, err, done),
+      (err: unknown) => this.makeInstead(sound, err, done),
+    );
+  }
+
+  /**
+   * The clip's file gave no whole clip (missing, not decodable here, as Ogg in Safari, or cut
+   * short): the same clip is made on the device from the recipe the file was encoded from.
+   * Only when that fails too is the clip reported as failed.
+   */
+  private makeInstead(sound: SoundObject, reason: unknown, done?: Completion): void {
+    this.debug(`Audio could not be decoded: ${String(reason)}`);
+    const url = sound.source;
+    let made = this.madeClips.get(url);
+    if (!made) {
+      const ctx = this.actx;
+      made = this.makeClip(url).then(([left, right]) => {
+        const buffer = ctx.createBuffer(2, left.length, MADE_CLIP_RATE);
+        buffer.copyToChannel(left as Float32Array<ArrayBuffer>, 0);
+        buffer.copyToChannel(right as Float32Array<ArrayBuffer>, 1);
+        return buffer;
+      });
+      // A failure is not kept: the next choice of that clip tries again.
+      made.catch(() => this.madeClips.delete(url));
+      this.madeClips.set(url, made);
+    }
+    made.then(
+      (buffer) => {
+        this.unplayable.delete(url);
+        sound.buffer = buffer;
+        sound.made = true;
+        sound.hasLoaded = true;
+        done?.();
+      },
+      (err: unknown) => {
+        this.unplayable.add(url);
+        this.debug(`The clip could not be made either: ${String(err)}`);
+        sound.hasLoaded = false;
+        done?.(true);
+      },
     );
   }
 

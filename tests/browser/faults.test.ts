@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { measureEars, openApp, sendFeedback, stored, useBrowser } from './harness';
+import { backgroundAtLevel } from './player-helpers';
 
 const browser = useBrowser();
 
@@ -97,7 +98,7 @@ describe('audio', () => {
   it.each([
     ['a clip that is missing', 'White Noise', 'noise-whitereal.ogg', { status: 404, body: 'not found' }],
     [
-      'a clip that is not audio',
+      'a clip that is not audio (as Ogg is to Safari)',
       'Ambience 1',
       'ambient.ogg',
       { status: 200, body: 'this is not an ogg file' },
@@ -112,16 +113,46 @@ describe('audio', () => {
         body: readFileSync('public/assets/clips/noise-whitereal.ogg').subarray(0, 30_000),
       },
     ],
-  ])('%s leaves no button and no sound', async (_, title, file, reply) => {
+  ])('%s is made on the device and heard under the tones', async (_, title, file, reply) => {
     const { context, page } = await openApp(browser());
     const errors = watchErrors(page);
     await page.route(`**/assets/clips/${file}`, (route) => route.fulfill(reply));
     await openPlayer(page);
-    await pickSound(page, title);
-    await page.locator('page-player .music-button').waitFor({ state: 'detached' });
-    expect((await measureEars(page, 300)).left.rms).toBe(0);
     await tuneRight(page);
-    expect((await measureEars(page)).right.freq).toBeCloseTo(250, 1);
+    await pickSound(page, title);
+    await page.waitForFunction(() => document.querySelector('page-player')!.layer.music?.audio.made === true);
+    await backgroundAtLevel(page);
+    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor();
+    const ears = await measureEars(page);
+    // The noise lies under the tone: far more than the tone alone leaves in the other ear.
+    expect(ears.left.rms).toBeGreaterThan(0.01);
+    expect(ears.right.freq).toBeCloseTo(250, 1);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a clip that can be neither decoded nor made is said, marked in the catalogue, and leaves no sound', async () => {
+    const { context, page } = await openApp(browser());
+    const errors = watchErrors(page);
+    await page.route('**/assets/clips/noise-whitereal.ogg', (route) => route.fulfill({ status: 404 }));
+    // The worker that makes clips cannot start (a broken deployment).
+    await page.route('**/clip-worker*', (route) => route.abort());
+    await openPlayer(page);
+    await tuneRight(page);
+    await pickSound(page, 'White Noise');
+    await page
+      .locator('ion-toast', { hasText: 'White Noise cannot play on this device. Choose another sound.' })
+      .waitFor({ state: 'attached' });
+    await page.locator('page-player .music-button').waitFor({ state: 'detached' });
+    expect((await measureEars(page, 300)).right.freq).toBeCloseTo(250, 1);
+    expect((await measureEars(page, 0)).left.rms).toBe(0);
+
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Background sounds' }).click();
+    const row = (name: string) => page.locator('ion-modal page-music ion-item', { hasText: name });
+    await expect.poll(() => row('White Noise').textContent()).toContain('Cannot play on this device');
+    expect(await row('Ambience 1').textContent()).not.toContain('Cannot play');
     expect(errors).toEqual([]);
     await context.close();
   });

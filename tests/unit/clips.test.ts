@@ -1,6 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
+import { clipSamples, recipeFor } from '../../src/core/clip-synthesis/recipes';
 import { musics } from '../../src/pages/music/catalogue';
 
 const DIR = new URL('../../public/assets/clips/', import.meta.url);
@@ -95,6 +96,37 @@ describe('background clips', () => {
       expect(10 * Math.log10(meanSquare(x, n - edge, n))).toBeGreaterThan(clip - 12);
     }
   });
+
+  // A device that cannot decode a file makes the clip from its recipe: it must be the file's sound.
+  it.each(CLIPS)(
+    '%s holds the samples its recipe makes (where the file cannot play, the device makes them)',
+    async (file) => {
+      const decoded = await decode(file);
+      const made = clipSamples(recipeFor(`./assets/clips/${file}`)!);
+      expect(made[0].length).toBe(decoded[0].length);
+      // The encoder cut the loop one or two packets' hop from the synthesised start: find that lag
+      // over a second of audio, where only the right one leaves the coding error alone.
+      const window = SAMPLE_RATE;
+      const n = made[0].length;
+      const snrAt = (lag: number) => {
+        let signal = 0;
+        let error = 0;
+        for (let c = 0; c < 2; c++)
+          for (let i = 0; i < window; i++) {
+            const x = made[c][(i + lag + n) % n];
+            signal += x * x;
+            error += (decoded[c][i] - x) ** 2;
+          }
+        return 10 * Math.log10(signal / error);
+      };
+      const lags = Array.from({ length: 65 }, (_, k) => (k - 32) * 64);
+      const snrs = lags.map(snrAt);
+      const best = Math.max(...snrs);
+      expect(best).toBeGreaterThan(6);
+      // Half a second away the two are unrelated sounds of the same level.
+      expect(snrAt(lags[snrs.indexOf(best)] + SAMPLE_RATE / 2)).toBeLessThan(1);
+    },
+  );
 
   // The player takes a clip much shorter than its catalogue length for a truncated file.
   const shipped = musics.filter((m) => m.url.startsWith('./assets/clips/'));

@@ -14,6 +14,11 @@ addIcons({ close, play, rainy, water });
 export class MusicPage extends Page {
   readonly musics = musics;
 
+  /** Whether this run found that the entry's clip neither decodes nor can be made here. */
+  unplayable(entry: CatalogueEntry): boolean {
+    return this.app.state.actx?.unplayable.has(entry.url) ?? false;
+  }
+
   /** Closes with `entry` as the result, so the player starts loading it during the closing animation. */
   add(entry: CatalogueEntry): void {
     void this.closest('ion-modal')?.dismiss({ ...entry });
@@ -46,7 +51,10 @@ export class MusicPage extends Page {
                     ? html`<ion-icon slot="start" class=${`sound-icon ${entry.icon}`} name=${entry.icon} aria-hidden="true"></ion-icon>`
                     : nothing
                 }
-                <ion-label>${this.t(entry.title)}</ion-label>
+                <ion-label>
+                  ${this.t(entry.title)}
+                  ${this.unplayable(entry) ? html`<p class="unplayable">${this.t('MusicPage.unplayable')}</p>` : nothing}
+                </ion-label>
                 <!-- Drawn like a borderless button, but the row is the one control. -->
                 <span slot="end" class="play-glyph" aria-hidden="true"><ion-icon name="play"></ion-icon></span>
               </ion-item>

@@ -1,6 +1,6 @@
 import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
-import type { Sound, SoundObject } from '../../core/sound';
+import { type Sound, type SoundObject, WHOLE_CLIP_SHARE } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
 
 /** One clip of the catalogue. */
@@ -13,9 +13,6 @@ export interface CatalogueEntry {
   /** The clip's length in seconds; a clip that decodes much shorter is truncated and counts as broken. */
   seconds?: number;
 }
-
-/** A decoded clip shorter than this share of its catalogue length is a fragment of it. */
-export const WHOLE_CLIP_SHARE = 0.9;
 
 /** Whether a decoded clip of `duration` seconds is the whole of `entry` (true when either is unknown). */
 export function isWholeClip(entry: Pick<CatalogueEntry, 'seconds'>, duration: number | undefined): boolean {
@@ -46,6 +43,8 @@ export interface BackgroundDeps {
   startPlayback(): void;
   /** The slot changed (item added, loaded or removed): the player re-renders. */
   changed(): void;
+  /** Says that the clip cannot play on this device: neither its file nor its recipe gave it. */
+  cannotPlay?(music: MusicItem): void;
   /** Opens the active sound popover on the item and resolves with its result as it closes (the page's job). */
   openPop(music: MusicItem): Promise<MusicPopResult | undefined>;
 }
@@ -180,7 +179,7 @@ export class BackgroundLayer {
       slider: UNITY_SETTING,
       action: 'Starting',
       // Loading always completes on a later turn, when `music` exists.
-      audio: this.load(entry.url, () => music),
+      audio: this.load(entry.url, entry.seconds, () => music),
     };
     this.music = music;
     // Once out of the slot nothing else reaches the old sound: it fades and stops here.
@@ -235,8 +234,8 @@ export class BackgroundLayer {
   }
 
   /** Starts loading `url`; its completion acts on the item `music()` gives, while it holds the slot with this sound. */
-  private load(url: string, music: () => MusicItem): SoundObject {
-    const audio = this.deps.sound().makeSound(url, (failed) => this.loaded(music(), audio, failed));
+  private load(url: string, seconds: number | undefined, music: () => MusicItem): SoundObject {
+    const audio = this.deps.sound().makeSound(url, (failed) => this.loaded(music(), audio, failed), seconds);
     return audio;
   }
 
@@ -256,7 +255,9 @@ export class BackgroundLayer {
     } catch {
       // a closed context may refuse even that; the last position it kept will do
     }
-    music.audio = old.hasLoaded ? this.deps.sound().adopt(old) : this.load(music.url, () => music);
+    music.audio = old.hasLoaded
+      ? this.deps.sound().adopt(old)
+      : this.load(music.url, music.seconds, () => music);
   }
 
   private loaded(music: MusicItem, audio: SoundObject, failed?: true): void {
@@ -266,6 +267,7 @@ export class BackgroundLayer {
     if (failed || !isWholeClip(music, audio.buffer?.duration)) {
       this.music = undefined;
       this.deps.changed();
+      this.deps.cannotPlay?.(music);
       return;
     }
     music.audio.loop = true;

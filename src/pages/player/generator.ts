@@ -370,7 +370,7 @@ export class Generator {
 /** What the player's screen lends the generator and its background layer. */
 export interface PlayerHooks
   extends Pick<GeneratorDeps, 'chart' | 'unavailable'>,
-    Pick<BackgroundDeps, 'changed' | 'openPop'> {
+    Pick<BackgroundDeps, 'changed' | 'openPop' | 'cannotPlay'> {
   toastTop: GlideDeps['toastTop'];
 }
 
@@ -391,6 +391,7 @@ export function makeGenerator(
     startPlayback: () => generator.playerControl(),
     changed: hooks.changed,
     openPop: hooks.openPop,
+    cannotPlay: hooks.cannotPlay,
   });
   const generator: Generator = new Generator({
     state,

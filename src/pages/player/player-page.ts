@@ -79,6 +79,8 @@ export class PlayerPage extends Page {
       toastTop,
       chart: (analyser) => this.installChart(analyser),
       unavailable: () => toastTop(this.t('PlayerPage.noSound'), NO_SOUND_TOAST_MS),
+      cannotPlay: (music) =>
+        toastTop(`${this.t(music.title)} ${this.t('MusicPage.cannotPlay')}`, NO_SOUND_TOAST_MS),
     });
     this.current = new CurrentTones(this.app, this.slider, this.generator);
     this.earCheck = new HeadphoneCheck({

@@ -1,11 +1,22 @@
-// Small, dependency-free DSP kit for the clip generator. Everything runs on Float32Arrays in
+// Small, dependency-free DSP kit for the clip synthesis (the build's clip files and the device's fallback). Everything runs on Float32Arrays in
 // float64 arithmetic, and every random choice goes through a seeded PRNG so that two runs
 // produce the same samples (and therefore the same encoded bytes).
 
 export const SAMPLE_RATE = 48000;
 
+export type Rand = () => number;
+export type Channels = Float32Array[];
+export type BiquadType = 'lowpass' | 'highpass' | 'bandpass' | 'peaking';
+export interface Biquad {
+  b0: number;
+  b1: number;
+  b2: number;
+  a1: number;
+  a2: number;
+}
+
 /** mulberry32: tiny, fast, and good enough for audio noise; returns floats in [0, 1). */
-export function mulberry32(seed) {
+export function mulberry32(seed: number): Rand {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) | 0;
@@ -16,8 +27,8 @@ export function mulberry32(seed) {
 }
 
 /** Standard normal deviates (Box–Muller); Gaussian noise has the crest factor of real recordings. */
-export function gaussian(rand) {
-  let spare = null;
+export function gaussian(rand: Rand): Rand {
+  let spare: number | null = null;
   return () => {
     if (spare !== null) {
       const s = spare;
@@ -32,7 +43,7 @@ export function gaussian(rand) {
   };
 }
 
-export function whiteNoise(n, rand) {
+export function whiteNoise(n: number, rand: Rand): Float32Array {
   const g = gaussian(rand);
   const out = new Float32Array(n);
   for (let i = 0; i < n; i++) out[i] = g();
@@ -40,7 +51,7 @@ export function whiteNoise(n, rand) {
 }
 
 /** Pink (-3 dB/octave) noise from a bank of leaky integrators at spread-out corner frequencies. */
-export function pinkNoise(n, rand) {
+export function pinkNoise(n: number, rand: Rand): Float32Array {
   const g = gaussian(rand);
   const poles = [0.99886, 0.99332, 0.969, 0.8665, 0.55, -0.7616];
   const gains = [0.0555179, 0.0750759, 0.153852, 0.3104856, 0.5329522, -0.016898];
@@ -61,7 +72,7 @@ export function pinkNoise(n, rand) {
 }
 
 /** Brown (-6 dB/octave) noise; the leak keeps it from wandering off into DC. */
-export function brownNoise(n, rand) {
+export function brownNoise(n: number, rand: Rand): Float32Array {
   const g = gaussian(rand);
   const out = new Float32Array(n);
   let y = 0;
@@ -73,17 +84,23 @@ export function brownNoise(n, rand) {
 }
 
 /** RBJ cookbook biquad coefficients, normalised so a0 = 1. */
-export function biquad(type, freq, q, sampleRate = SAMPLE_RATE, gainDb = 0) {
+export function biquad(
+  type: BiquadType,
+  freq: number,
+  q: number,
+  sampleRate = SAMPLE_RATE,
+  gainDb = 0,
+): Biquad {
   const w = (2 * Math.PI * freq) / sampleRate;
   const cos = Math.cos(w);
   const alpha = Math.sin(w) / (2 * q);
   const A = 10 ** (gainDb / 40);
-  let b0;
-  let b1;
-  let b2;
-  let a0;
-  let a1;
-  let a2;
+  let b0: number;
+  let b1: number;
+  let b2: number;
+  let a0: number;
+  let a1: number;
+  let a2: number;
   switch (type) {
     case 'lowpass':
       b0 = (1 - cos) / 2;
@@ -124,7 +141,7 @@ export function biquad(type, freq, q, sampleRate = SAMPLE_RATE, gainDb = 0) {
 }
 
 /** Runs a fixed biquad over the signal in place (transposed direct form II). */
-export function filter(x, c) {
+export function filter(x: Float32Array, c: Biquad): Float32Array {
   let z1 = 0;
   let z2 = 0;
   for (let i = 0; i < x.length; i++) {
@@ -142,7 +159,13 @@ export function filter(x, c) {
  * and click-free under modulation, which a biquad with swapped coefficients does not.
  * `cutoffAt(i)` is sampled every `step` samples.
  */
-export function sweptLowpass(x, cutoffAt, q = Math.SQRT1_2, step = 32, sampleRate = SAMPLE_RATE) {
+export function sweptLowpass(
+  x: Float32Array,
+  cutoffAt: (i: number) => number,
+  q = Math.SQRT1_2,
+  step = 32,
+  sampleRate = SAMPLE_RATE,
+): Float32Array {
   const k = 1 / q;
   let ic1 = 0;
   let ic2 = 0;
@@ -173,7 +196,7 @@ export function sweptLowpass(x, cutoffAt, q = Math.SQRT1_2, step = 32, sampleRat
  * the sample that naturally came after it. Equal power (not linear) is right because tail and
  * head are independent noise, whose powers add.
  */
-export function foldLoop(x, loopLen) {
+export function foldLoop(x: Float32Array, loopLen: number): Float32Array {
   const fade = x.length - loopLen;
   const out = x.slice(0, loopLen);
   for (let i = 0; i < fade; i++) {
@@ -183,13 +206,13 @@ export function foldLoop(x, loopLen) {
   return out;
 }
 
-export function mixInto(dst, src, gain = 1) {
+export function mixInto(dst: Float32Array, src: Float32Array, gain = 1): Float32Array {
   for (let i = 0; i < dst.length; i++) dst[i] += src[i] * gain;
   return dst;
 }
 
 /** RMS over both channels in dBFS (full-scale square wave = 0 dB). */
-export function rmsDb(channels) {
+export function rmsDb(channels: Channels): number {
   let sum = 0;
   let n = 0;
   for (const ch of channels) {
@@ -199,7 +222,7 @@ export function rmsDb(channels) {
   return 10 * Math.log10(sum / n);
 }
 
-export function peakDb(channels) {
+export function peakDb(channels: Channels): number {
   let peak = 0;
   for (const ch of channels) for (let i = 0; i < ch.length; i++) peak = Math.max(peak, Math.abs(ch[i]));
   return 20 * Math.log10(peak);
@@ -209,7 +232,7 @@ export function peakDb(channels) {
  * A rough "where the energy sits" frequency: for a sine, rms(x[n] - x[n-1]) / rms(x) equals
  * 2 sin(pi f / fs), so inverting that gives a power-weighted mean frequency for any signal.
  */
-export function brightnessHz(ch, sampleRate = SAMPLE_RATE) {
+export function brightnessHz(ch: Float32Array, sampleRate = SAMPLE_RATE): number {
   let e = 0;
   let d = 0;
   for (let i = 1; i < ch.length; i++) {
@@ -221,6 +244,6 @@ export function brightnessHz(ch, sampleRate = SAMPLE_RATE) {
   return (sampleRate / Math.PI) * Math.asin(ratio / 2);
 }
 
-export function scale(channels, gain) {
+export function scale(channels: Channels, gain: number): void {
   for (const ch of channels) for (let i = 0; i < ch.length; i++) ch[i] *= gain;
 }

@@ -5,6 +5,7 @@
 import {
   biquad,
   brownNoise,
+  type Channels,
   filter,
   foldLoop,
   mixInto,
@@ -14,21 +15,21 @@ import {
   SAMPLE_RATE,
   sweptLowpass,
   whiteNoise,
-} from './dsp.mjs';
+} from './dsp';
 
 const FADE_SECONDS = 2;
 const TAU = 2 * Math.PI;
 
-function sizes(seconds) {
+function sizes(seconds: number) {
   const loop = Math.round(seconds * SAMPLE_RATE);
   return { loop, total: loop + FADE_SECONDS * SAMPLE_RATE };
 }
 
 /** Steady rain: a hissy, diffuse noise bed, a little low body, and sparse soft droplets. */
-export function rain(seconds, seed = 0x5eed01) {
+export function rain(seconds: number, seed = 0x5eed01): Channels {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
-  const out = [];
+  const out: Channels = [];
   for (let c = 0; c < 2; c++) {
     const bed = pinkNoise(total, rand);
     filter(bed, biquad('highpass', 350, 0.7));
@@ -92,13 +93,13 @@ export function rain(seconds, seed = 0x5eed01) {
  * Waves have uneven lengths that add up to exactly the loop, and the right channel hears each
  * wave a moment later than the left, as if it breaks along the shore.
  */
-export function ocean(seconds, seed = 0x5eed02) {
+export function ocean(seconds: number, seed = 0x5eed02): Channels {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
   const count = 5;
   const raw = Array.from({ length: count }, () => 0.8 + 0.4 * rand());
   const sum = raw.reduce((a, b) => a + b, 0);
-  const waves = [];
+  const waves: { start: number; length: number; height: number; peakAt: number }[] = [];
   let start = 0;
   for (let k = 0; k < count; k++) {
     const length = (raw[k] / sum) * seconds;
@@ -107,9 +108,11 @@ export function ocean(seconds, seed = 0x5eed02) {
   }
 
   // Build-up eases in, the break is the peak, the wash decays to nothing by the next wave.
-  const swell = (time) => {
+  const swell = (time: number) => {
     const t = ((time % seconds) + seconds) % seconds;
-    const w = waves.findLast((wave) => wave.start <= t);
+    // The last wave to have begun (the first starts at 0); waves are in order.
+    let w = waves[0];
+    for (const wave of waves) if (wave.start <= t) w = wave;
     const phase = (t - w.start) / w.length;
     const shape =
       phase < w.peakAt
@@ -119,7 +122,7 @@ export function ocean(seconds, seed = 0x5eed02) {
   };
 
   const lag = [0, 0.45];
-  const out = [];
+  const out: Channels = [];
   for (let c = 0; c < 2; c++) {
     const envelope = new Float32Array(total);
     for (let i = 0; i < total; i++) envelope[i] = swell(i / SAMPLE_RATE - lag[c]);
@@ -146,7 +149,7 @@ export function ocean(seconds, seed = 0x5eed02) {
 }
 
 /** Full-band Gaussian white noise, independent in each ear. */
-export function white(seconds, seed = 0x5eed03) {
+export function white(seconds: number, seed = 0x5eed03): Channels {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
   return [whiteNoise(total, rand), whiteNoise(total, rand)].map((ch) => foldLoop(ch, loop));
@@ -157,13 +160,13 @@ export function white(seconds, seed = 0x5eed03) {
  * +-50 degrees; when it points at the listener the air is louder and brighter, and the sound
  * drifts toward the side the head is facing. One swing period divides the loop.
  */
-export function fan(seconds, seed = 0x5eed04) {
+export function fan(seconds: number, seed = 0x5eed04): Channels {
   const { loop, total } = sizes(seconds);
   const rand = mulberry32(seed);
   const swing = 10;
   const sweep = 0.87;
-  const angleAt = (i) => sweep * Math.sin((TAU * (i % loop)) / SAMPLE_RATE / swing);
-  const facingAt = (i) => Math.exp(-((angleAt(i) / 0.6) ** 2));
+  const angleAt = (i: number) => sweep * Math.sin((TAU * (i % loop)) / SAMPLE_RATE / swing);
+  const facingAt = (i: number) => Math.exp(-((angleAt(i) / 0.6) ** 2));
 
   // The jet the head throws is one source (panned); its reflections off the room are not.
   const jet = pinkNoise(total, rand);

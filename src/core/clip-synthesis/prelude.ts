@@ -6,7 +6,14 @@
 // the rest of it.
 // Bar 18 is the dominant seventh, so the loop's seam is the cadence back into bar 1.
 
-import { mulberry32, SAMPLE_RATE } from './dsp.mjs';
+import { type Channels, mulberry32, type Rand, SAMPLE_RATE } from './dsp';
+
+interface Note {
+  start: number;
+  length: number;
+  midi: number;
+  velocity: number;
+}
 
 const BARS = [
   'C4 E4 G4 C5 E5', // 1  C
@@ -33,9 +40,9 @@ const BAR_SECONDS = 3.2;
 const SIXTEENTH = BAR_SECONDS / 16;
 const PATTERN = [0, 1, 2, 3, 4, 2, 3, 4];
 
-const STEPS = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+const STEPS: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
-function midiOf(name) {
+function midiOf(name: string): number {
   const m = /^([A-G])(#|b)?(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note name ${name}`);
   const accidental = m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0;
@@ -43,8 +50,8 @@ function midiOf(name) {
 }
 
 /** The score as timed notes: start and length in seconds, MIDI pitch, velocity 0..1. */
-function score(rand) {
-  const notes = [];
+function score(rand: Rand): Note[] {
+  const notes: Note[] = [];
   BARS.forEach((bar, b) => {
     const chord = bar.split(' ').map(midiOf);
     for (let half = 0; half < 2; half++) {
@@ -74,7 +81,7 @@ function score(rand) {
  * Partials run as rotating phasors, which is exact and far cheaper than a sin() per sample.
  * The two ears are detuned by a hair, which widens the image without sounding out of tune.
  */
-function addNote(out, loopLen, note, pan) {
+function addNote(out: Channels, loopLen: number, note: Note, pan: number): void {
   const release = 0.35;
   // Eight release time constants take the tail below -70 dB before it is cut off.
   const len = Math.round((note.length + release * 8) * SAMPLE_RATE);
@@ -122,7 +129,7 @@ function addNote(out, loopLen, note, pan) {
  * slightly different delays per ear so the tail is wide. It runs over the loop twice and keeps
  * the second pass, so the reverb at the start already carries the tail of the end.
  */
-function reverb(dry, loopLen) {
+function reverb(dry: Channels, loopLen: number): Channels {
   const combs = [1213, 1291, 1391, 1471, 1549, 1621, 1693, 1759];
   const allpasses = [607, 479, 373, 247];
   const spread = 27;
@@ -164,7 +171,7 @@ function reverb(dry, loopLen) {
 
 const LOOP_SECONDS = BARS.length * BAR_SECONDS;
 
-export function prelude(seed = 0x5eed05) {
+export function prelude(seed = 0x5eed05): Channels {
   const rand = mulberry32(seed);
   const loopLen = Math.round(LOOP_SECONDS * SAMPLE_RATE);
   // Notes ringing past the end wrap onto the start, exactly as they would on a repeat.
