@@ -151,7 +151,6 @@ export function readSequenceFile(text: string): SequenceFile {
   const entries: TimeLineEntry[] = [];
   const blocks = new Map<string, SequenceBlock>();
   let block: SequenceBlock | undefined;
-  let sawDefinition = false;
   text.split(/\r\n|\r|\n/).forEach((raw, index) => {
     const line = index + 1;
     const content = withoutComment(raw);
@@ -162,11 +161,9 @@ export function readSequenceFile(text: string): SequenceFile {
       return;
     }
     if (content.startsWith('-')) {
-      if (sawDefinition) file.notes.push({ line, key: 'Sequence.lateOption', values: {} });
       readOptions(content.split(/\s+/), line, file);
       return;
     }
-    sawDefinition = true;
     const definition = DEFINITION.exec(content);
     if (definition) {
       const [, name, body] = definition;

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, documentTextOutline } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { freeName } from '../../core/free-name';
@@ -16,12 +16,13 @@ import { exportAudio } from '../../ui/export-audio';
 import { askToDelete, rowOptions } from '../../ui/list-row';
 import { openScreen, showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
+import { openSequenceFile, saveSequenceFile } from '../../ui/sequence-flow';
 import { shareProgram } from '../../ui/share-preset';
 import { ShownRows } from '../../ui/shown-rows';
 import { programSource } from '../export/export-source';
 import './program-list.css';
 
-addIcons({ add });
+addIcons({ add, 'document-text-outline': documentTextOutline });
 
 /** The stored programs: a tap runs one (the `program-run` event); options edit, duplicate or delete it. */
 @customElement('program-list')
@@ -176,6 +177,10 @@ export class ProgramList extends Page {
         { text: this.t('App.share'), handler: () => void shareProgram(program, this.shownName(program)) },
         { text: this.t('App.exportAudio'), handler: () => void this.exportProgram(program) },
         {
+          text: this.t('Sequence.save'),
+          handler: () => void saveSequenceFile(program, this.shownName(program)),
+        },
+        {
           text: this.t('PresetsPage.del'),
           role: 'destructive',
           handler: () => void this.confirmDelete(program, index),
@@ -205,6 +210,9 @@ export class ProgramList extends Page {
         @click=${() => void this.newProgram()}
       >
         <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>${this.t('Programs.new')}
+      </ion-button>
+      <ion-button class="open-sequence" expand="block" fill="clear" @click=${() => void openSequenceFile()}>
+        <ion-icon slot="start" name="document-text-outline" aria-hidden="true"></ion-icon>${this.t('Sequence.open')}
       </ion-button>
     `;
   }
