@@ -59,15 +59,15 @@ describe('exporting audio', () => {
     });
     await openExportFromOptions(page);
     expect(await page.locator('page-export .export-name').innerText()).toBe('Evening / calm (8Hz)');
-    await chooseLength(page, 3);
+    await chooseLength(page, 1);
     await page.locator('page-export ion-segment-button[value="wav"]').click();
     const download = page.waitForEvent('download', { timeout: 60_000 });
     await page.locator('page-export .export-start').click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('Evening calm 8 Hz 3 min.wav');
+    expect(file.suggestedFilename()).toBe('Evening calm 8 Hz 1 min.wav');
     let size = 0;
     for await (const chunk of await file.createReadStream()) size += (chunk as Buffer).length;
-    expect(size).toBe(44 + 3 * 60 * 44_100 * 4);
+    expect(size).toBe(44 + 60 * 44_100 * 4);
     await page.locator('page-export .export-result', { hasText: 'is in your downloads' }).waitFor();
     await context.close();
   });

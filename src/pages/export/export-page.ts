@@ -32,6 +32,8 @@ for (const define of [
 
 /** The length offered first, minutes. */
 export const DEFAULT_MINUTES = 30;
+/** The lengths offered: a glide's, and a minute for a quick file to try. */
+export const EXPORT_MINUTES = [1, ...OVER_CHOICES] as const;
 
 type Phase = 'choose' | 'running' | 'done' | 'failed';
 
@@ -208,7 +210,7 @@ export class ExportPage extends Page {
               this.minutes = Number(e.detail.value);
             }}
           >
-            ${OVER_CHOICES.map(
+            ${EXPORT_MINUTES.map(
               (m) =>
                 html`<ion-select-option .value=${m}>${fill(this.t('Export.minutes'), { n: m })}</ion-select-option>`,
             )}
