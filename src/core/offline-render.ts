@@ -17,6 +17,8 @@ export interface OfflineSoundOptions {
   makeNoise?: NoiseMaker;
   /** Makes a clip whose file gave none; by default from its recipe, in this thread. */
   makeClip?: ClipMaker;
+  /** Keeps the service's real output stage (the compressor) instead of the exact stand-in. */
+  realOutput?: boolean;
 }
 
 /** Node has no web workers: the recipe runs in the calling thread. */
@@ -39,6 +41,7 @@ export function offlineSound(
   class OfflineSound extends Sound {
     override start(): void {
       super.start();
+      if (opts.realOutput) return;
       this.compressor.disconnect();
       const passThrough = this.actx.createGain();
       passThrough.connect(this.output);

@@ -1,8 +1,6 @@
-/**
- * Every level change that starts or stops a sound takes this long on the audio clock: short enough
- * to be heard as "at once", long enough that the output never steps (a step is a click).
- */
-export const EDGE_FADE_S = 0.01;
+import { EDGE_FADE_S } from './fades';
+
+export { EDGE_FADE_S };
 
 /** A gain-like parameter: the audio parameter itself, or a plain value where there is no graph. */
 export interface ParamLike {

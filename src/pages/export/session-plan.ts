@@ -1,4 +1,4 @@
-import { EDGE_FADE_S } from '../../core/smooth-param';
+import { BACKGROUND_START_FADE_S, EDGE_FADE_S, SHUTDOWN_FADE_S } from '../../core/fades';
 import type { ToneMode } from '../../core/tone-mode';
 
 /**
@@ -47,11 +47,11 @@ export interface Point {
 /** The tones rise from silence this fast, so the file does not start with a click. */
 export const TONE_FADE_IN_S = 0.05;
 /** The background sound fades in as the player fades it in. */
-export const BACKGROUND_FADE_IN_S = 2;
+export const BACKGROUND_FADE_IN_S = BACKGROUND_START_FADE_S;
 /** The end of a preset's file fades out this long, so it does not stop with a click. */
 export const PRESET_CLOSING_FADE_S = 3;
 /** A program that shuts the app down ends in the shutdown's fade of everything. */
-export const SHUTDOWN_CLOSING_FADE_S = 15.6;
+export const SHUTDOWN_CLOSING_FADE_S = SHUTDOWN_FADE_S;
 
 export function sessionSeconds(session: Pick<ExportSession, 'steps'>): number {
   return session.steps.reduce((sum, s) => sum + s.seconds, 0);

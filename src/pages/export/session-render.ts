@@ -1,5 +1,4 @@
-import { calcVol as musicLevel } from '../player/background';
-import { calcVol, calcVol2 } from '../player/tone-graph';
+import { backgroundLevelGain, masterLevelGain, sideLevelGain } from '../../core/level-laws';
 import { MODE_SHARES, PULSE_SHAPE } from '../player/tone-modes';
 import { shiftedShape } from './pulse-shape';
 import {
@@ -119,7 +118,7 @@ export class SessionRenderer {
   /** An ear's stage at its side level (level / 100) times `share`, into merger input `ear` (0 left, 1 right). */
   private earStage(ctx: BaseAudioContext, level: Point[], share: number, from: number, to: number): GainNode {
     const gain = ctx.createGain();
-    automate(gain.gain, level, from, to, calcVol({ slider: 1 }) * share);
+    automate(gain.gain, level, from, to, sideLevelGain(1) * share);
     return gain;
   }
 
@@ -191,7 +190,7 @@ export class SessionRenderer {
 
     const merger = ctx.createChannelMerger(2);
     const master = ctx.createGain();
-    automate(master.gain, c.tones, from, to, calcVol2({ slider: session.master }));
+    automate(master.gain, c.tones, from, to, masterLevelGain(session.master));
     merger.connect(master);
     master.connect(compressor);
     this.tones(ctx, merger, from, to);
@@ -201,7 +200,7 @@ export class SessionRenderer {
       source.buffer = this.clip;
       source.loop = true;
       const level = ctx.createGain();
-      automate(level.gain, c.background, from, to, musicLevel({ slider: session.background.level }));
+      automate(level.gain, c.background, from, to, backgroundLevelGain(session.background.level));
       source.connect(level);
       level.connect(compressor);
       source.start(0, from % this.clip.duration);

@@ -1,5 +1,14 @@
 import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
+import {
+  BACKGROUND_PAUSE_FADE_S,
+  BACKGROUND_RELEASE_FADE_S,
+  BACKGROUND_REMOVE_FADE_S,
+  BACKGROUND_START_FADE_S,
+  CANCEL_FADE_S,
+  SHUTDOWN_FADE_S,
+} from '../../core/fades';
+import { BACKGROUND_UNITY_SETTING, backgroundLevelGain } from '../../core/level-laws';
 import { type Sound, type SoundObject, WHOLE_CLIP_SHARE } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
 
@@ -50,7 +59,7 @@ export interface BackgroundDeps {
 }
 
 /** The setting at which a clip plays at unity gain. */
-const UNITY_SETTING = 50;
+const UNITY_SETTING = BACKGROUND_UNITY_SETTING;
 /** Every fade moves the level once per tick. */
 const FADE_TICK_MS = 100;
 /** A fade-in's first audible write; a gain of exactly 0 would sound like nothing happened yet. */
@@ -58,15 +67,10 @@ const FADE_IN_FLOOR = 0.00001;
 /** While the app is in the background a fade takes this many steps at once. */
 const BACKGROUND_STEP_FACTOR = 10;
 
-/** Fade lengths, seconds. */
-const START_FADE_S = 2;
-const PAUSE_FADE_S = 0.5;
-const REMOVE_FADE_S = 1;
-/** Slightly longer than the shutdown warning, so the sound is gone by the time the app closes. */
-const SHUTDOWN_FADE_S = 15.6;
-const CANCEL_FADE_S = 1;
-/** A sound pushed out of the slot by a new one. */
-const RELEASE_FADE_S = 1;
+const START_FADE_S = BACKGROUND_START_FADE_S;
+const PAUSE_FADE_S = BACKGROUND_PAUSE_FADE_S;
+const REMOVE_FADE_S = BACKGROUND_REMOVE_FADE_S;
+const RELEASE_FADE_S = BACKGROUND_RELEASE_FADE_S;
 
 /** Delayed steps, milliseconds: each comes as its fade ends. */
 const LOOPING_AFTER_MS = START_FADE_S * 1000;
@@ -79,7 +83,7 @@ export type FadeEnv = Pick<BackgroundDeps, 'timers'> & { state: Pick<AppState, '
 
 /** The level law: setting / 50, never below 0. */
 export function calcVol(music: Pick<MusicItem, 'slider'>): number {
-  return Math.max(0, music.slider / UNITY_SETTING);
+  return backgroundLevelGain(music.slider);
 }
 
 /** Sounds pushed out of the slot: a fade-in still running on one of them stops. */

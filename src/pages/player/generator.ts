@@ -1,9 +1,9 @@
 import type { AppState } from '../../core/app-state';
 import type { AppContext } from '../../core/context';
 import type { EventBus } from '../../core/event-bus';
+import { CANCEL_FADE_S, EDGE_FADE_S, SHUTDOWN_FADE_S } from '../../core/fades';
 import type { Unsubscribe } from '../../core/observable';
 import { presetTones } from '../../core/presets';
-import { EDGE_FADE_S } from '../../core/smooth-param';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord, TransitionRequest } from '../../core/types';
 import type { KeyValueStore } from '../../platform/store';
@@ -32,10 +32,8 @@ export const CHART_AFTER_MS = 500;
 
 /** A pause lets the sides go from the merger once the gate has closed (and a little later). */
 export const DISCONNECT_AFTER_MS = EDGE_FADE_S * 1000 + 15;
-/** The tones fade out with the background sound over the shutdown's final seconds… */
-export const SHUTDOWN_FADE_S = 15.6;
-/** …and come back with it when the shutdown is cancelled. */
-export const CANCEL_FADE_S = 1;
+/** The tones fade out with the background sound over the shutdown's final seconds, and come back with it. */
+export { CANCEL_FADE_S, SHUTDOWN_FADE_S };
 
 /**
  * Once a pause's fades are over (the tones' 10 ms, the background sound's 0.5 s and its stop), the

@@ -20,6 +20,7 @@ export interface GraphSide {
   iso: GainNode | undefined;
 }
 
+import { masterLevelGain, sideLevelGain } from '../../core/level-laws';
 import { EDGE_FADE_S, rampGain, type SmoothParam, smooth } from '../../core/smooth-param';
 import { buildModes, connectModes, disconnectModes, isoGain, type ModeStages } from './tone-modes';
 
@@ -43,12 +44,12 @@ export interface ToneRecord {
 
 /** The master gain: level / 150, never below 0. */
 export function calcVol2(o: Pick<ToneRecord, 'slider'>): number {
-  return o.slider > 0 ? o.slider / 150 : 0;
+  return masterLevelGain(o.slider);
 }
 
 /** A side's gain: level / 100, never below 0. */
 export function calcVol(side: Pick<GraphSide, 'slider'>): number {
-  return side.slider > 0 ? side.slider / 100 : 0;
+  return sideLevelGain(side.slider);
 }
 
 /**

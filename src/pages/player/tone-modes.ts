@@ -1,3 +1,4 @@
+import { sideLevelGain } from '../../core/level-laws';
 import { EDGE_FADE_S, rampGain, smooth } from '../../core/smooth-param';
 import type { ToneMode } from '../../core/tone-mode';
 
@@ -152,7 +153,7 @@ export function disconnectModes(
 
 /** The gain of a side's isochronic stage: its level, in isochronic mode. */
 export function isoGain(side: Pick<ModeSide, 'slider' | 'isoShare'>): number {
-  return side.slider > 0 ? (side.slider / 100) * side.isoShare : 0;
+  return sideLevelGain(side.slider) * side.isoShare;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { AppState } from '../../core/app-state';
 import type { AlertDescription } from '../../core/dialog';
 import type { EventBus } from '../../core/event-bus';
+import { SHUTDOWN_FADE_S } from '../../core/fades';
 import { Observable } from '../../core/observable';
 import type { AppExit } from '../../platform/app-exit';
 import type { Ticker, Timers } from '../../platform/timers';
@@ -8,7 +9,7 @@ import type { Ticker, Timers } from '../../platform/timers';
 /** The shutdown timer counts in steps of this length. */
 export const SHUTDOWN_TICK_MS = 200;
 /** The background sound's final fade-out takes this long, so it starts this many seconds before the end. */
-export const FADE_LEAD_S = 15.6;
+export const FADE_LEAD_S = SHUTDOWN_FADE_S;
 /** The warning comes on the first tick with strictly less than this left. */
 export const WARN_BELOW_S = 30;
 
