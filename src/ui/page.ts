@@ -39,7 +39,12 @@ export class Page extends LitElement {
    * render; a class map adds and removes only ours.
    */
   protected themed(extra: ClassInfo = {}) {
-    return classMap({ night: this.theme === 'night', day: this.theme === 'day', ...extra });
+    return classMap(this.themedMap(extra));
+  }
+
+  /** The theme classes as a plain map, for a shared template that adds its own. */
+  protected themedMap(extra: ClassInfo = {}): ClassInfo {
+    return { night: this.theme === 'night', day: this.theme === 'day', ...extra };
   }
 
   protected override createRenderRoot(): HTMLElement {

@@ -52,7 +52,7 @@ describe.concurrent.each([
     await menu(page, t('Volume', 'Volumen'));
     found.push(...(await violations(page, 'player with level slider')));
     await menu(page, t('Volume', 'Volumen'));
-    await menu(page, t('Save preset', 'Guardar predefinido'));
+    await menu(page, t('Save Preset', 'Guardar predefinido'));
     await page.locator('ion-alert').waitFor();
     found.push(...(await violations(page, 'save dialog')));
     await closeTop(page);
@@ -60,11 +60,11 @@ describe.concurrent.each([
     await page.locator('ion-modal page-help').waitFor();
     found.push(...(await violations(page, 'help')));
     await closeTop(page);
-    await menu(page, t('Background sounds', 'Sonidos de fondo'));
+    await menu(page, t('Background Sounds', 'Sonidos de fondo'));
     await page.locator('ion-modal page-music').waitFor();
     found.push(...(await violations(page, 'music catalogue')));
     await page.getByText(t('White Noise', 'Ruido blanco')).click();
-    const sound = page.getByRole('button', { name: t('Background sound', 'Sonido de fondo') });
+    const sound = page.getByRole('button', { name: t('Background Sound', 'Sonido de fondo') });
     await sound.waitFor({ timeout: 15_000 });
     await sound.click();
     await page.locator('ion-popover page-music-pop').waitFor();

@@ -18,9 +18,9 @@ describe('a closed audio context', () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+    await page.getByRole('button', { name: 'Background Sounds', exact: true }).click();
     await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
-    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor();
     await backgroundAtLevel(page);
     const before = await measureEars(page, 200);
 

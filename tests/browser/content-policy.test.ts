@@ -85,10 +85,10 @@ describe('the content security policy', () => {
 
     // A background clip, fetched and decoded, and its popover.
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Background sounds' }).click();
+    await page.getByRole('button', { name: 'Background Sounds' }).click();
     await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
-    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Background sound', exact: true }).click();
+    await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Background Sound', exact: true }).click();
     await page.locator('ion-popover page-music-pop').waitFor();
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -101,7 +101,7 @@ describe('the content security policy', () => {
     await page.keyboard.press('Escape');
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Save preset' }).click();
+    await page.getByRole('button', { name: 'Save Preset' }).click();
     await page.locator('ion-alert input').fill('Policy');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
     await page.locator('ion-toast').waitFor();
@@ -113,7 +113,7 @@ describe('the content security policy', () => {
 
     // An MP3 export: its encoder is WebAssembly, compiled under the policy.
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Export audio' }).click();
+    await page.getByRole('button', { name: 'Export Audio' }).click();
     await page.locator('page-export .export-length').click();
     await page.locator('ion-popover ion-radio', { hasText: '30 min' }).click();
     await page.locator('ion-popover').waitFor({ state: 'detached' });

@@ -39,7 +39,7 @@ it('tones the left ear only, then the right only, tells a missing side, and play
   await page.getByText('Meditation (10Hz)').click();
   await page.waitForFunction(() => window.velmora.state.playing === true);
   await page.locator('page-player .beat-value', { hasText: '10' }).waitFor();
-  await openCheck(page, 'Check headphones');
+  await openCheck(page, 'Check Headphones');
 
   await question(page).filter({ hasText: 'Did you hear it in your left ear only?' }).waitFor();
   const left = await measureEars(page);
@@ -67,10 +67,10 @@ it('tones the left ear only, then the right only, tells a missing side, and play
 });
 
 it.each([
-  ['en', 'Check headphones', ['Yes', 'Yes'], 'Your headphones are ready for binaural beats'],
-  ['en', 'Check headphones', ['No', 'Yes'], 'The left side is not playing.'],
-  ['en', 'Check headphones', ['No', 'No'], 'Left and right are swapped'],
-  ['en', 'Check headphones', ['In both ears', 'Yes'], 'Your device plays mono'],
+  ['en', 'Check Headphones', ['Yes', 'Yes'], 'Your headphones are ready for binaural beats'],
+  ['en', 'Check Headphones', ['No', 'Yes'], 'The left side is not playing.'],
+  ['en', 'Check Headphones', ['No', 'No'], 'Left and right are swapped'],
+  ['en', 'Check Headphones', ['In both ears', 'Yes'], 'Your device plays mono'],
   [
     'es',
     'Comprobar auriculares',
@@ -95,7 +95,7 @@ it('ends each ear\u2019s tone with a fade, not a step', async () => {
   const { context, page } = await openApp(browser());
   await page.locator('page-tabs ion-tab-button[tab="player"]').click();
   await page.waitForFunction(() => window.velmora.state.playing === true);
-  await openCheck(page, 'Check headphones');
+  await openCheck(page, 'Check Headphones');
   await question(page).filter({ hasText: 'left ear only' }).waitFor();
   await tapOutput(page);
   await tapFilled(page);
@@ -116,14 +116,14 @@ it('ends each ear\u2019s tone with a fade, not a step', async () => {
   await context.close();
 });
 
-it('"Check again" asks both ears again', async () => {
+it('"Check Again" asks both ears again', async () => {
   const { context, page } = await openApp(browser());
   await page.locator('page-tabs ion-tab-button[tab="player"]').click();
-  await openCheck(page, 'Check headphones');
+  await openCheck(page, 'Check Headphones');
   await reply(page, 'left ear only', 'No');
   await reply(page, 'right ear only', 'No');
   await question(page).filter({ hasText: 'swapped' }).waitFor();
-  await answer(page, 'Check again');
+  await answer(page, 'Check Again');
   await reply(page, 'left ear only', 'Yes');
   await reply(page, 'right ear only', 'Yes');
   await question(page).filter({ hasText: 'ready' }).waitFor();
@@ -134,7 +134,7 @@ it('a device that plays mono is offered Monaural, which plays both tones in each
   const { context, page } = await openApp(browser());
   await page.getByText('Meditation (10Hz)').click();
   await page.locator('page-player .beat-value', { hasText: '10' }).waitFor();
-  await openCheck(page, 'Check headphones');
+  await openCheck(page, 'Check Headphones');
   await reply(page, 'left ear only', 'In both ears');
   await reply(page, 'right ear only', 'In both ears');
   await question(page).filter({ hasText: 'Your device plays mono' }).waitFor();

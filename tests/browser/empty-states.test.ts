@@ -9,7 +9,7 @@ const saved = encodePresets([savedPreset('Focus', 200, 12)]);
 const TEXTS = {
   en: {
     empty: 'No presets yet',
-    how: /open its menu and tap Save preset/,
+    how: /open its menu and tap Save Preset/,
     toPlayer: 'Go to the Player',
     glide: 'Transition Beat',
     needs: 'A transition needs two presets to choose from.',

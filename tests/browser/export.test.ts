@@ -21,7 +21,7 @@ async function exportWav(page: Page): Promise<Buffer> {
 
 async function openExportFromOptions(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Options Button' }).click();
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Export audio' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Export Audio' }).click();
   await page.locator('page-export').waitFor();
 }
 
@@ -102,7 +102,7 @@ describe('exporting audio', () => {
     await page.getByText('Meditation (10Hz)').click();
     await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Export audio' }).click();
+    await page.getByRole('button', { name: 'Export Audio' }).click();
     await page.locator('page-export .export-name', { hasText: 'Meditation (10Hz)' }).waitFor();
     // No background sound plays, so none is offered.
     expect(await page.locator('page-export ion-toggle').count()).toBe(0);
@@ -138,7 +138,7 @@ describe('exporting audio', () => {
       ]);
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await options.click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Export audio' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Export Audio' }).click();
     await page.locator('page-export .export-name', { hasText: 'Power Nap (20 min)' }).waitFor();
     // A program has its own length: there is nothing to choose.
     expect(await page.locator('page-export .export-length').count()).toBe(0);
@@ -157,11 +157,11 @@ describe('exporting audio', () => {
     await page.getByText('Meditation (10Hz)').click();
     await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+    await page.getByRole('button', { name: 'Background Sounds', exact: true }).click();
     await page.locator('ion-modal page-music ion-item', { hasText: sound }).click();
-    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor({ timeout: 15_000 });
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Export audio' }).click();
+    await page.getByRole('button', { name: 'Export Audio' }).click();
     const toggle = page.locator('page-export ion-toggle');
     await toggle.waitFor();
     expect(await toggle.innerText()).toContain(sound);

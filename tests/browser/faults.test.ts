@@ -31,7 +31,7 @@ async function tuneRight(page: Page): Promise<void> {
 
 async function pickSound(page: Page, name: string): Promise<void> {
   await page.locator('page-player .menu-button').click();
-  await page.getByRole('button', { name: 'Background sounds' }).click();
+  await page.getByRole('button', { name: 'Background Sounds' }).click();
   await page.getByText(name).click();
 }
 
@@ -55,7 +55,7 @@ describe('stored data', () => {
 
     // Saving cannot append to a list it cannot read: it leaves the stored text alone and says nothing.
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Save preset' }).click();
+    await page.getByRole('button', { name: 'Save Preset' }).click();
     await page.locator('ion-alert input').fill('Kept');
     await page.locator('ion-alert').getByRole('button', { name: 'Save' }).click();
     // A fixed wait on purpose: no toast may come.

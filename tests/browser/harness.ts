@@ -146,7 +146,7 @@ export async function measureEars(
 export async function endScreenShown(page: Page): Promise<void> {
   await page.getByText('Velmora has stopped.').waitFor();
   await page.waitForFunction(() => window.velmora.state.actx!.actx.state === 'suspended');
-  await page.getByRole('button', { name: 'Start again' }).waitFor();
+  await page.getByRole('button', { name: 'Start Again' }).waitFor();
 }
 
 /** Sends `message` with the feedback form of the Settings tab. */

@@ -13,7 +13,7 @@ const TAKEN = NAMES.map((n) => n.slice(0, MAX_NAME_LENGTH));
 
 async function save(page: Page, name: string): Promise<void> {
   await page.locator('page-player .menu-button').click();
-  await page.getByRole('button', { name: 'Save preset' }).click();
+  await page.getByRole('button', { name: 'Save Preset' }).click();
   const dialog = page.locator('ion-alert');
   await dialog.locator('input').fill(name);
   await dialog.getByRole('button', { name: 'Save' }).click();

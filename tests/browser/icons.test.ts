@@ -58,11 +58,11 @@ it('every screen and overlay draws each icon it shows', async () => {
   await page.locator('ion-modal page-help').waitFor();
   found.push(...(await blankIcons(page, 'help')));
   await closeTop(page);
-  await menu(page, 'Background sounds');
+  await menu(page, 'Background Sounds');
   await page.locator('ion-modal page-music').waitFor();
   found.push(...(await blankIcons(page, 'music catalogue')));
   await page.getByText('White Noise').click();
-  const sound = page.getByRole('button', { name: 'Background sound' });
+  const sound = page.getByRole('button', { name: 'Background Sound' });
   await sound.waitFor({ timeout: 15_000 });
   await sound.click();
   await page.locator('ion-popover page-music-pop').waitFor();

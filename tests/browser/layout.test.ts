@@ -85,7 +85,7 @@ describe('the player top row', () => {
     async (_, viewport) => {
       const { context, page } = await openPlayer(browser(), { viewport });
       await page.locator('page-player .menu-button').click();
-      await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+      await page.getByRole('button', { name: 'Background Sounds', exact: true }).click();
       await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
       await page.waitForSelector('ion-modal', { state: 'detached' });
       await page.locator('page-player .menu-button').click();
@@ -258,7 +258,7 @@ describe('the two level popovers', () => {
       return { panel, titleWeight, iconCentre };
     };
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+    await page.getByRole('button', { name: 'Background Sounds', exact: true }).click();
     await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
     await page.waitForSelector('ion-modal', { state: 'detached' });
     await page.locator('page-player .music-button ion-icon').waitFor();

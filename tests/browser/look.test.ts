@@ -98,6 +98,49 @@ describe('the night and the day look', () => {
   );
 });
 
+describe('one design system', () => {
+  it.each([true, false])(
+    "night %s: an alert's message reads at 4.5:1 or more on the alert",
+    async (night) => {
+      const { context, page } = await openApp(browser(), {
+        store: { night },
+        hash: '#preset=Meditation&left=210&right=220',
+      });
+      const message = page.locator('ion-alert .alert-message');
+      await message.waitFor();
+      await settled(page);
+      const [text, surface] = await page
+        .locator('ion-alert')
+        .evaluate((alert) => [
+          getComputedStyle(alert.querySelector('.alert-message')!).color,
+          getComputedStyle(alert.querySelector('.alert-wrapper')!).backgroundColor,
+        ]);
+      expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(4.5);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['help', 'getHelp'],
+    ['music', 'openMusic'],
+    ['export', 'exportCurrent'],
+  ])('the %s screen has the one modal header: its bar, the title, close at the end', async (screen, open) => {
+    const { context, page } = await openPlayer(browser());
+    await page.evaluate((fn) => {
+      // Not awaited: the screen's promise settles when it closes.
+      void (document.querySelector('page-player') as never as Record<string, () => unknown>)[fn]();
+    }, open);
+    const bar = page.locator(`page-${screen} ion-header.modal-header ion-toolbar.themed-bar`);
+    await bar.waitFor();
+    await settled(page);
+    const [title, close] = [await boxOf(bar.locator('ion-title')), await boxOf(bar.locator('.bar-close'))];
+    expect(close.x).toBeGreaterThan(title.x);
+    expect(close.width).toBeGreaterThanOrEqual(44);
+    expect(close.height).toBeGreaterThanOrEqual(44);
+    await context.close();
+  });
+});
+
 describe('button texts', () => {
   it('read as the tables write them: no upper-casing on buttons, alerts or toasts', async () => {
     const { context, page } = await openApp(browser(), { returning: false });
@@ -111,7 +154,7 @@ describe('button texts', () => {
     ).toBe('ok');
     await page.locator('page-player .menu-button').click();
     await settled(page);
-    await page.getByRole('button', { name: 'Save preset' }).click();
+    await page.getByRole('button', { name: 'Save Preset' }).click();
     const dialog = page.locator('ion-alert');
     await dialog.waitFor();
     expect(await dialog.locator('button.alert-button').allInnerTexts()).toEqual(['Cancel', 'Save']);

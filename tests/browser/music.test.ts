@@ -10,7 +10,7 @@ const AUDIBLE_RMS = 0.01;
 const SILENT_RMS = 1e-4;
 
 /** Shows the Player, opens its menu and then the catalogue. */
-async function openCatalogue(page: Page, menuLabel = 'Background sounds'): Promise<void> {
+async function openCatalogue(page: Page, menuLabel = 'Background Sounds'): Promise<void> {
   await page.locator('page-tabs ion-tab-button[tab="player"]').click();
   await page.waitForFunction(() => window.velmora.state.playing === true);
   await page.locator('page-player .menu-button').click();
@@ -28,7 +28,7 @@ describe('background sounds', () => {
     await page.waitForSelector('ion-modal', { state: 'detached' });
     await page.locator('page-player .music-button').waitFor();
     // Named "Loading" until the clip has loaded.
-    const button = page.getByRole('button', { name: 'Background sound', exact: true });
+    const button = page.getByRole('button', { name: 'Background Sound', exact: true });
     await button.waitFor();
     // Heard in both ears once the 2-s fade-in has come far enough.
     await expect
@@ -68,7 +68,7 @@ describe('background sounds', () => {
         }).observe(document.body, { subtree: true, childList: true, attributes: true });
       });
       await row.click();
-      const button = page.getByRole('button', { name: 'Background sound', exact: true });
+      const button = page.getByRole('button', { name: 'Background Sound', exact: true });
       await button.waitFor();
       expect(
         await page.evaluate(() => (window as unknown as { busySeen: { busy: boolean } }).busySeen.busy),

@@ -40,19 +40,19 @@ const closingDurations = (page: Page, selector: string) =>
 
 const openMenu = async (page: Page) => {
   await page.locator('page-player .menu-button').click();
-  await page.getByRole('button', { name: 'Background sounds', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Background Sounds', exact: true }).waitFor();
 };
 
 describe('overlays', () => {
   it('a double tap on the catalogue button opens one catalogue, and on the sound button one popover', async () => {
     const { context, page } = await openPlayer(browser());
     await openMenu(page);
-    await doubleTap(page.getByRole('button', { name: 'Background sounds', exact: true }));
+    await doubleTap(page.getByRole('button', { name: 'Background Sounds', exact: true }));
     expect(await countOnceUp(page, 'ion-modal')).toBe(1);
     await page.locator('ion-modal page-music ion-item', { hasText: 'White Noise' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
 
-    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor();
     await doubleTap(page.locator('page-player .music-button'));
     expect(await countOnceUp(page, 'ion-popover')).toBe(1);
     // Closed, it opens again on the next tap.

@@ -153,7 +153,7 @@ describe('the player', () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 209.96, 220.04);
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Save preset' }).click();
+    await page.getByRole('button', { name: 'Save Preset' }).click();
     const alert = page.locator('ion-alert.keyboard-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').innerText()).toBe('Save Preset');

@@ -133,7 +133,7 @@ describe('programs', () => {
     const { context, page } = await openApp(browser(), { store: { programs: '[]' } });
     await openPrograms(page);
     await transition(page).getByText('No programs yet.', { exact: false }).waitFor();
-    await transition(page).getByRole('button', { name: 'New program' }).click();
+    await transition(page).getByRole('button', { name: 'New Program' }).click();
     const save = editor(page).locator('ion-button.editor-save');
     await save.waitFor();
     expect(await save.getAttribute('aria-disabled')).toBe('true');
@@ -141,7 +141,7 @@ describe('programs', () => {
     await editor(page).locator('ion-input.program-name input').fill('Evening');
     expect(await save.getAttribute('aria-disabled')).toBe('true');
     for (const preset of ['Dreams (5Hz)', 'Meditation (10Hz)', 'Concentration (14Hz)']) {
-      await editor(page).getByRole('button', { name: 'Add step' }).click();
+      await editor(page).getByRole('button', { name: 'Add Step' }).click();
       await choose(page, preset);
     }
     expect(await stepNames(page)).toEqual(['Dreams (5Hz)', 'Meditation (10Hz)', 'Concentration (14Hz)']);
@@ -152,7 +152,7 @@ describe('programs', () => {
     await editor(page).getByText('A program needs a name and at least one step.').waitFor();
     await editor(page).locator('ion-input.program-name input').fill('Evening');
 
-    await editor(page).getByRole('button', { name: 'Remove step 2' }).click();
+    await editor(page).getByRole('button', { name: 'Remove Step 2' }).click();
     expect(await stepNames(page)).toEqual(['Dreams (5Hz)', 'Concentration (14Hz)']);
 
     // Drag the last step's handle above the first.
@@ -173,10 +173,10 @@ describe('programs', () => {
     await editor(page).locator('.step-first').waitFor();
     expect(await editor(page).locator('ion-segment.step-begin').count()).toBe(1);
 
-    await editor(page).getByRole('button', { name: 'Remove step 1' }).click();
-    await editor(page).getByRole('button', { name: 'Remove step 1' }).click();
+    await editor(page).getByRole('button', { name: 'Remove Step 1' }).click();
+    await editor(page).getByRole('button', { name: 'Remove Step 1' }).click();
     await expect.poll(() => save.getAttribute('aria-disabled')).toBe('true');
-    await editor(page).getByRole('button', { name: 'Add step' }).click();
+    await editor(page).getByRole('button', { name: 'Add Step' }).click();
     await choose(page, 'Meditation (10Hz)');
     await editor(page).locator('.step-length').click();
     const picker = page.locator('over-picker');
@@ -184,7 +184,7 @@ describe('programs', () => {
     await picker.locator('ion-picker-column.time ion-picker-column-option', { hasText: /^1$/ }).click();
     await picker.getByRole('button', { name: 'ok' }).click();
     await editor(page).locator('.step-length', { hasText: '1 min' }).waitFor();
-    await editor(page).getByRole('button', { name: 'Add step' }).click();
+    await editor(page).getByRole('button', { name: 'Add Step' }).click();
     await choose(page, 'Dreams (5Hz)');
     await editor(page).locator('ion-toggle').click();
     await save.click();
@@ -222,7 +222,7 @@ describe('programs', () => {
     await editor(page).waitFor({ state: 'detached' });
 
     await edit();
-    await editor(page).getByRole('button', { name: 'Remove step 4' }).click();
+    await editor(page).getByRole('button', { name: 'Remove Step 4' }).click();
     // The back button asks too; pressed again, it closes the question and the editing goes on.
     await page.evaluate(() => window.velmora.back());
     const question = page.locator('ion-alert', { hasText: 'Discard your changes to this program?' });
@@ -231,7 +231,7 @@ describe('programs', () => {
     await question.waitFor({ state: 'detached' });
     expect(await editor(page).locator('.program-step').count()).toBe(3);
     await close.click();
-    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await question.getByRole('button', { name: 'Keep Editing' }).click();
     await question.waitFor({ state: 'detached' });
     expect(await editor(page).locator('.program-step').count()).toBe(3);
     await close.click();

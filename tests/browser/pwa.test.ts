@@ -92,9 +92,9 @@ describe('installable offline web app', () => {
     await page.locator('ion-tab-button[tab=player]').click();
     await page.locator('page-player slider-dial [role=slider]').first().waitFor();
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Background sounds' }).click();
+    await page.getByRole('button', { name: 'Background Sounds' }).click();
     await page.getByText('White Noise').click();
-    await page.getByRole('button', { name: 'Background sound' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Background Sound' }).waitFor({ timeout: 15_000 });
     await backgroundAtLevel(page);
     const ears = await measureEars(page, 300);
     expect(ears.left.rms).toBeGreaterThan(0.02);

@@ -135,7 +135,7 @@ describe('sharing a preset', () => {
     await page.getByText('Meditation (10Hz)').click();
     await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Share preset' }).click();
+    await page.getByRole('button', { name: 'Share Preset' }).click();
     const dialog = page.locator('ion-alert');
     expect(await dialog.locator('.alert-title').innerText()).toBe('Share Preset');
     await dialog.locator('input').fill('Evening calm');
@@ -155,7 +155,7 @@ describe('backing up and restoring', () => {
     });
     await page.locator('ion-tab-button[tab="settings"]').click();
     const download = page.waitForEvent('download');
-    await settingsRow(page, 'Back up presets').click();
+    await settingsRow(page, 'Back Up Presets').click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^velmora-backup-\d{4}-\d\d-\d\d\.json$/);
     const chunks: Buffer[] = [];
@@ -168,7 +168,7 @@ describe('backing up and restoring', () => {
   async function restore(page: Page, name: string, text: string): Promise<void> {
     await page.locator('ion-tab-button[tab="settings"]').click();
     const chooser = page.waitForEvent('filechooser');
-    await settingsRow(page, 'Restore presets').click();
+    await settingsRow(page, 'Restore Presets').click();
     await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) });
     await page.locator('ion-alert').waitFor();
   }

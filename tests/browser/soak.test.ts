@@ -45,7 +45,7 @@ it(
     await page.getByText('Meditation (10Hz)').click();
     await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Background sounds' }).click();
+    await page.getByRole('button', { name: 'Background Sounds' }).click();
     await page.getByText('White Noise').click();
     await page.waitForFunction(
       () => document.querySelector('page-player')!.layer.music?.action === 'Looping',

@@ -16,6 +16,7 @@ import { startExport } from './export-start';
 import './export-page.css';
 import { addIcons } from 'ionicons';
 import { close, download } from 'ionicons/icons';
+import { modalHeader } from '../../ui/modal-header';
 
 // The icons this screen shows; the first screen's are registered at start.
 addIcons({ close, download });
@@ -133,16 +134,11 @@ export class ExportPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header class=${this.themed()}>
-        <ion-toolbar>
-          <ion-title>${this.t('Export.title')}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button aria-label=${this.t('App.close')} @click=${() => this.close()}>
-              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader({
+        themed: this.themedMap(),
+        title: this.t('Export.title'),
+        close: { label: this.t('App.close'), run: () => this.close() },
+      })}
       <ion-content class="export-content ${this.themed()}">
         <div class="export-body">
           <h2 class="export-name">${this.label}</h2>

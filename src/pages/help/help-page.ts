@@ -3,6 +3,7 @@ import { close } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { TONE_MODES } from '../../core/tone-mode';
+import { modalHeader } from '../../ui/modal-header';
 import { Page } from '../../ui/page';
 
 // The icons this screen shows; the first screen's are registered at start.
@@ -19,16 +20,11 @@ export class HelpPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header class=${this.themed()}>
-        <ion-toolbar class="themed-bar">
-          <ion-title>${this.t('HelpPage.title')}</ion-title>
-          <ion-buttons slot="end" @click=${() => this.dismiss()}>
-            <ion-button class="bar-close" aria-label=${this.t('App.close')}>
-              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader({
+        themed: this.themedMap(),
+        title: this.t('HelpPage.title'),
+        close: { label: this.t('App.close'), run: () => this.dismiss() },
+      })}
       <ion-content class="ion-padding ${this.themed()}">
         <p>${this.t('HelpPage.content')}</p>
         <p>${this.t('PlayerPage.note')}</p>

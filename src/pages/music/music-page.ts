@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { close, play, rainy, water } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { modalHeader } from '../../ui/modal-header';
 import { Page } from '../../ui/page';
 import type { CatalogueEntry } from '../player/background';
 import { musics } from './catalogue';
@@ -31,16 +32,11 @@ export class MusicPage extends Page {
 
   protected override render() {
     return html`
-      <ion-header class=${this.themed()}>
-        <ion-toolbar>
-          <ion-title>${this.t('MusicPage.title')}</ion-title>
-          <ion-buttons slot="end" @click=${() => this.dismiss()}>
-            <ion-button aria-label=${this.t('App.close')}>
-              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader({
+        themed: this.themedMap(),
+        title: this.t('MusicPage.title'),
+        close: { label: this.t('App.close'), run: () => this.dismiss() },
+      })}
       <ion-content class=${this.themed()}>
         <ion-list>
           ${this.musics.map(

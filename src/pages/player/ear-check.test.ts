@@ -103,7 +103,7 @@ describe('ear check', () => {
     },
   );
 
-  it('"Check again" asks both questions again, and the last result counts', async () => {
+  it('"Check Again" asks both questions again, and the last result counts', async () => {
     const s = setUp(true, ['both', 'both', 'yes', 'yes'], [true]);
     await vi.advanceTimersByTimeAsync(TONE_AFTER_MS);
     expect(await s.run).toBe('ready');

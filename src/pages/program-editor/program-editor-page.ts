@@ -33,6 +33,7 @@ import {
   stepLengthText,
 } from './program-draft';
 import './program-editor-page.css';
+import { modalHeader } from '../../ui/modal-header';
 
 for (const define of [
   defineInput,
@@ -141,25 +142,18 @@ export class ProgramEditorPage extends Page {
     const ready = canSave(this.draft);
     const title = this.program ? 'Programs.editTitle' : 'Programs.new';
     return html`
-      <ion-header class=${this.themed()}>
-        <ion-toolbar class="themed-bar">
-          <ion-buttons slot="start">
-            <ion-button class="bar-close" aria-label=${this.t('cancel')} @click=${() => this.close()}>
-              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
-            </ion-button>
-          </ion-buttons>
-          <ion-title>${this.t(title)}</ion-title>
-          <ion-buttons slot="end">
-            <ion-button
-              class="editor-save"
-              ?disabled=${!ready || this.saving}
-              aria-describedby=${ready ? nothing : 'program-needs'}
-              @click=${() => void this.save()}
-              >${this.t('save')}</ion-button
-            >
-          </ion-buttons>
-        </ion-toolbar>
-      </ion-header>
+      ${modalHeader({
+        themed: this.themedMap(),
+        title: this.t(title),
+        close: { label: this.t('cancel'), run: () => this.close() },
+        actions: html`<ion-button
+          class="editor-save"
+          ?disabled=${!ready || this.saving}
+          aria-describedby=${ready ? nothing : 'program-needs'}
+          @click=${() => void this.save()}
+          >${this.t('save')}</ion-button
+        >`,
+      })}
       <ion-content class="ion-padding ${this.themed()}">
         <div class="program-editor">
           <ion-input

@@ -171,16 +171,16 @@ export class TransitionPage extends Page {
     return html`
       <ion-header class=${this.themed()}>
         <ion-toolbar>
-          <ion-title>${this.t('TransitionPage.title')}</ion-title>
           ${
             !this.app.state.transition && this.selected !== Mode.none
-              ? html`<ion-buttons slot="end">
+              ? html`<ion-buttons slot="start">
                   <ion-button aria-label=${this.t('App.back')} @click=${() => (this.selected = Mode.none)}>
                     <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </ion-buttons>`
               : nothing
           }
+          <ion-title>${this.t('TransitionPage.title')}</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding ${this.themed()}">${view}</ion-content>
