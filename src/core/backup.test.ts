@@ -151,6 +151,15 @@ describe('names that exist', () => {
     expect(mergePresets(existing, [saved('Calm', 100, 104)], false).added[0].name).toBe('Calm (2)');
   });
 
+  it.each(['leftVolume', 'mainVolume', 'rightVolume'] as const)(
+    'adds a preset that differs from one already there only in its %s',
+    (level) => {
+      const { added, unchanged } = mergePresets([saved('Calm')], [{ ...saved('Calm'), [level]: '80' }]);
+      expect(added.map((p) => [p.name, p[level]])).toEqual([['Calm (2)', '80']]);
+      expect(unchanged).toBe(0);
+    },
+  );
+
   it('restoring the same backup twice adds nothing the second time', () => {
     const restored = readBackup(writeBackup([saved('A'), saved('A', 1, 2)], [], NOW)).presets;
     const first = mergePresets([], restored).added;

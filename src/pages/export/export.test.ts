@@ -124,6 +124,64 @@ async function exportTo(
   return { files, run, progress };
 }
 
+describe('the encoders', () => {
+  it('WAV holds each sample to within one step of 16 bits, negative halves included', () => {
+    const n = 4410;
+    const left = new Float32Array(n);
+    const right = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      left[i] = 0.7 * Math.sin((2 * Math.PI * 210.3 * i) / SAMPLE_RATE);
+      right[i] = -0.4 * Math.sin((2 * Math.PI * 220.7 * i) / SAMPLE_RATE);
+    }
+    const encoder = wavEncoder(n);
+    const wav = readWav(joined([encoder.encode(left, right), encoder.finish()]));
+    for (const [a, b] of [
+      [left, wav.left],
+      [right, wav.right],
+    ]) {
+      let worst = 0;
+      for (let i = 0; i < n; i++) worst = Math.max(worst, Math.abs(a[i] - b[i]));
+      // The reader scales by 1/32768 both ways, so a full-scale positive sample reads 1/32768 low.
+      expect(worst).toBeLessThan(3 / 0x8000);
+    }
+  });
+
+  it('MP3 keeps its tail: the decoded file is as long as what was encoded', async () => {
+    const { files, run } = await exportTo(meditation(6, { closingFade: 0 }), 'mp3');
+    await run;
+    const bytes = joined(files.files[0].chunks);
+    const decoded = await makeContext(2, 1, SAMPLE_RATE).decodeAudioData(
+      bytes.buffer.slice(0) as ArrayBuffer,
+    );
+    expect(decoded.length).toBeGreaterThanOrEqual(6 * SAMPLE_RATE);
+    // The tones reach the very end of the file.
+    expect(rms(decoded.getChannelData(0), 5.9, 5.95)).toBeGreaterThan(
+      0.1 * rms(decoded.getChannelData(0), 3, 4),
+    );
+  });
+
+  it('tells the time left from the clock, as the chunks so far took', async () => {
+    let clock = 0;
+    const left: Array<number | undefined> = [];
+    const encoder = wavEncoder(3 * 5 * SAMPLE_RATE);
+    await runExport({
+      totalFrames: 3 * 5 * SAMPLE_RATE,
+      sampleRate: SAMPLE_RATE,
+      render: async (_start, frames) => {
+        // Each chunk takes 2 s of the clock.
+        clock += 2000;
+        return [new Float32Array(frames), new Float32Array(frames)];
+      },
+      encoder,
+      sink: await new MemoryFileOutput().open('x.wav', encoder.mimeType),
+      now: () => clock,
+      signal: new AbortController().signal,
+      onProgress: (p) => left.push(p.secondsLeft),
+    });
+    expect(left.map((s) => Math.round((s ?? Number.NaN) * 1e9) / 1e9)).toEqual([4, 2, 0]);
+  });
+});
+
 describe('an exported preset', () => {
   it('is a 16-bit stereo 44.1 kHz WAV of the chosen length with each ear at its tone', async () => {
     const { files, run, progress } = await exportTo(meditation(12), 'wav');

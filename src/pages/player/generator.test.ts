@@ -231,6 +231,44 @@ describe('the generator', () => {
     expect(g.redraws() - before).toBe(calls);
   });
 
+  it('lets the other-ear and isochronic stages go from the merger with the tones on pause, and joins them on play', async () => {
+    const g = setUp();
+    await g.generator.ready;
+    const { modes } = g.generator.o!;
+    const stages = {
+      crossLeft: modes.crossLeft,
+      crossRight: modes.crossRight,
+      isoLeft: g.sides.left.iso!,
+      isoRight: g.sides.right.iso!,
+    };
+    const links: string[] = [];
+    for (const [name, node] of Object.entries(stages)) {
+      const { connect, disconnect } = node;
+      node.connect = ((...args: unknown[]) => {
+        links.push(`${name}:connect`);
+        return (connect as (...a: unknown[]) => unknown).apply(node, args);
+      }) as GainNode['connect'];
+      node.disconnect = ((...args: unknown[]) => {
+        links.push(`${name}:disconnect`);
+        return (disconnect as (...a: unknown[]) => unknown).apply(node, args);
+      }) as GainNode['disconnect'];
+    }
+    g.bus.publish('playerControl', true);
+    vi.advanceTimersByTime(DISCONNECT_AFTER_MS);
+    expect(links.sort()).toEqual(
+      Object.keys(stages)
+        .map((n) => `${n}:disconnect`)
+        .sort(),
+    );
+    links.length = 0;
+    g.bus.publish('playerControl', true);
+    expect(links.sort()).toEqual(
+      Object.keys(stages)
+        .map((n) => `${n}:connect`)
+        .sort(),
+    );
+  });
+
   it('moves the beat about the midpoint of the tones', async () => {
     const g = setUp();
     await g.generator.ready;

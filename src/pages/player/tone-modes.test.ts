@@ -74,6 +74,23 @@ describe('tone modes', () => {
     expect(amplitude(l, 215)).toBeCloseTo(0.25, 2);
   });
 
+  it('isochronic: the pulsed tone follows a retuning to the new mean and beat', async () => {
+    const g = await playingIn('isochronic', 1.2, 210.3, 220.7);
+    const when = at(g.ctx, 0.2, () => {
+      g.sides.left.display = 300.1;
+      g.sides.right.display = 306.3;
+    });
+    const [l] = await g.render();
+    const t = await when;
+    const after = frame(t + 0.1);
+    // At the new mean (303.2 Hz), nothing left at the old one (215.5 Hz)…
+    expect(amplitude(l, 303.2, after)).toBeGreaterThan(0.2);
+    expect(amplitude(l, 215.5, after)).toBeLessThan(0.01);
+    // …and pulsing at the new beat: the envelope's 6.2 Hz, not the old 10.4 Hz.
+    const env = Float32Array.from(l, (v) => v * v);
+    expect(amplitude(env, 6.2, after)).toBeGreaterThan(10 * amplitude(env, 10.4, after));
+  });
+
   it('isochronic: side levels set the two ears, and a beat of 0 is a steady tone', async () => {
     const g = await playingIn('isochronic', 0.5, 200, 200);
     updateVolume(g.sides.left, 50);

@@ -197,6 +197,30 @@ describe('program runner', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps the tick for a shutdown still closing when the last glide has ended, and leaves the app a tick later', async () => {
+    const s = setUp();
+    s.state.playing = true;
+    await s.runner.start(
+      program(
+        [
+          [meditation, 1, 'jump'],
+          [dreams, 1, 'glide'],
+        ],
+        true,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(MINUTE + 400);
+    // Held back in the background past the program's end: the glide ends in that one late tick,
+    // the shutdown only starts its fade there.
+    vi.setSystemTime(2 * MINUTE + 1000);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.tones()).toEqual([125, 130]);
+    expect(s.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.exits).toEqual([2 * MINUTE + 1400]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('plays the last step to its end when the warning called the shutdown off', async () => {
     const s = setUp();
     s.state.playing = true;
