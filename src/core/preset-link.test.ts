@@ -91,6 +91,8 @@ describe('a preset in a link', () => {
     ['two levels', '#preset=A&left=1&right=2&levels=100,100'],
     ['an empty level', '#preset=A&left=1&right=2&levels=100,,100'],
     ['an empty name', '#preset=&left=1&right=2'],
+    ['a name of spaces alone', '#preset=%20%20&left=1&right=2'],
+    ['a name of zero-width characters alone', '#preset=%E2%80%8B%E2%80%8D%EF%BB%BF&left=1&right=2'],
     ['a name past 200 characters', `#preset=${long}&left=1&right=2`],
     ['a broken escape', '#preset=%E0%A4%A&left=1&right=2'],
     ['a key given twice', '#preset=A&left=1&left=2&right=2'],

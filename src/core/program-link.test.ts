@@ -76,6 +76,8 @@ describe('a program in a link', () => {
     ['a broken escape', '#program=N&step=5,210,220,%E0%A4'],
     ['two names', '#program=N&program=M&step=5,210,220,x'],
     ['a name past 200 characters', `#program=${'n'.repeat(201)}&step=5,210,220,x`],
+    ['a name of zero-width characters alone', '#program=%E2%80%8B%E2%80%8C&step=5,210,220,x'],
+    ['a preset label past 200 characters (1 MB of it)', `#program=N&step=5,210,220,${'x'.repeat(1 << 20)}`],
   ])('refuses %s', (_, fragment) => {
     expect(readFragment(fragment)).toEqual({ kind: 'invalid', what: 'program' });
   });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS } from '../../core/presets';
+import { checkProgram } from '../../core/program-codec';
 import { BUILT_IN_PROGRAMS } from '../../core/programs';
 import {
   addStep,
+  canAddStep,
   canSave,
   draftOf,
   lengthChoices,
@@ -87,5 +89,31 @@ describe('program draft', () => {
     [7, [1, 2, 3, 5, 7, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]],
   ])('offers the step lengths around %i minutes', (current, list) => {
     expect(lengthChoices(current)).toEqual(list);
+  });
+});
+
+describe('what Save stores reads back', () => {
+  const named = (n: number, preset = meditation) =>
+    Array.from({ length: n }, () => preset).reduce(addStep, { ...draftOf(undefined, spanish), name: 'Long' });
+
+  it('allows 100 steps, no more, and no step is added past them', () => {
+    expect(canSave(named(100))).toBe(true);
+    expect(canAddStep(named(100))).toBe(false);
+    expect(canSave({ ...named(100), steps: [...named(100).steps, named(1).steps[0]] })).toBe(false);
+  });
+
+  it.each([
+    ['a name of zero-width characters', { name: '\u200b\u200b' }],
+    ['a name past 200 characters', { name: 'x'.repeat(201) }],
+  ])('refuses %s', (_, change) => {
+    expect(canSave({ ...named(1), ...change })).toBe(false);
+  });
+
+  it('stores a step from a damaged preset (level "150") with its levels held to 0–100, which the codec reads back', () => {
+    const damaged = { ...meditation, leftVolume: '150', rightVolume: '-3' };
+    const draft = named(1, damaged);
+    expect(draft.steps[0]).toMatchObject({ leftVolume: 100, rightVolume: 0 });
+    expect(canSave(draft)).toBe(true);
+    expect(checkProgram(recordOf(draft, spanish))).toBeDefined();
   });
 });

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore, type StoredValue } from '../platform/store';
+import {
+  MAX_BACKUP_BYTES,
+  MAX_BACKUP_PRESETS,
+  NotABackup,
+  readBackup,
+  readBackupInSlices,
+  writeBackup,
+} from './backup';
+import { BUILT_IN_PRESETS, decodePresets, encodePresets } from './presets';
+import { checkOutsideProgram, decodePrograms, encodePrograms } from './program-codec';
+import { BUILT_IN_PROGRAMS, type ProgramRecord } from './programs';
+import { restoreBackup } from './restore';
+import type { PresetRecord } from './types';
+
+const mine: PresetRecord = {
+  name: 'Mine',
+  left: 300,
+  beat: 10,
+  right: 310,
+  leftVolume: '100',
+  mainVolume: '100',
+  rightVolume: '100',
+};
+const morning: ProgramRecord = { ...BUILT_IN_PROGRAMS[2], nameKey: undefined, name: 'Morning' };
+
+/** A store with room for some keys and not for others. */
+class FullFor extends MemoryStore {
+  constructor(
+    initial: Record<string, StoredValue>,
+    private readonly full: ReadonlySet<string>,
+  ) {
+    super(initial);
+  }
+  override async write(key: string, value: StoredValue): Promise<boolean> {
+    if (this.full.has(key)) return false;
+    return super.write(key, value);
+  }
+}
+
+describe('restoring a backup', () => {
+  it('writes both lists or neither: presets written before the programs failed are put back', async () => {
+    const presets = encodePresets(BUILT_IN_PRESETS);
+    const store = new FullFor(
+      { presets, programs: encodePrograms(BUILT_IN_PROGRAMS) },
+      new Set(['programs']),
+    );
+    expect(await restoreBackup(store, [mine], [morning])).toEqual({ kind: 'not-stored' });
+    expect(store.data.get('presets')).toBe(presets);
+    expect(decodePrograms(String(store.data.get('programs'))).programs).toEqual(BUILT_IN_PROGRAMS);
+  });
+
+  it('names the list it cannot read, and writes nothing', async () => {
+    const store = new MemoryStore({ presets: encodePresets(BUILT_IN_PRESETS), programs: '{"version":2}' });
+    expect(await restoreBackup(store, [mine], [morning])).toEqual({ kind: 'unreadable', list: 'programs' });
+    expect(store.writes).toEqual([]);
+  });
+
+  it('restores presets alone while the programs cannot be read, and leaves that text as it is', async () => {
+    const store = new MemoryStore({ presets: encodePresets(BUILT_IN_PRESETS), programs: '{"version":2}' });
+    const merge = await restoreBackup(store, [mine], []);
+    expect(merge).toMatchObject({ presets: { added: [mine] } });
+    expect(decodePresets(String(store.data.get('presets'))).at(-1)).toEqual(mine);
+    expect(store.data.get('programs')).toBe('{"version":2}');
+  });
+});
+
+describe('a backup from outside', () => {
+  const file = (presets: unknown[], programs: unknown[] = []) =>
+    JSON.stringify({ format: 'velmora-backup', version: 1, date: '', presets, programs });
+
+  it('is refused past a thousand presets, and past the file size, before any record is checked', () => {
+    const many = Array.from({ length: MAX_BACKUP_PRESETS + 1 }, (_, i) => ({ ...mine, name: `P${i}` }));
+    expect(() => readBackup(file(many))).toThrow(new NotABackup('too-large'));
+    expect(() => readBackup(file([{ ...mine, info: 'x'.repeat(MAX_BACKUP_BYTES) }]))).toThrow(
+      new NotABackup('too-large'),
+    );
+    expect(readBackup(file(many.slice(1))).presets).toHaveLength(MAX_BACKUP_PRESETS);
+  });
+
+  it('is read in slices, pausing between them', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({ ...mine, name: `P${i}` }));
+    let clock = 0;
+    let pauses = 0;
+    // Each look at the clock moves it on a millisecond: a slice of 8 ms holds a few records.
+    const read = await readBackupInSlices(
+      file(many),
+      undefined,
+      async () => {
+        pauses++;
+      },
+      () => clock++,
+    );
+    expect(read.presets).toHaveLength(50);
+    expect(pauses).toBeGreaterThan(5);
+  });
+
+  it.each([
+    ['only spaces', '   '],
+    ['only zero-width characters', '\u200b\u200c\u200d\ufeff'],
+    ['only direction marks', '\u200e\u200f'],
+  ])('refuses a name of %s', (_, name) => {
+    expect(readBackup(file([{ ...mine, name }], [{ ...morning, name }]), checkOutsideProgram).refused).toBe(
+      2,
+    );
+  });
+
+  it('never carries a name key, so a program shows the name it brought', () => {
+    const spoofed = { ...morning, name: 'Harsh 100 Hz', nameKey: 'Programs.sleep' };
+    const read = readBackup(writeBackup([], [spoofed], 0), checkOutsideProgram);
+    expect(read.programs).toEqual([{ ...morning, name: 'Harsh 100 Hz' }]);
+  });
+
+  it('refuses a step whose preset label is past 200 characters', () => {
+    const step = { ...morning.steps[0], preset: 'x'.repeat(201) };
+    expect(readBackup(file([], [{ ...morning, steps: [step] }]), checkOutsideProgram).refused).toBe(1);
+  });
+});
