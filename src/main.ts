@@ -7,8 +7,9 @@ import { provideContext } from './core/context';
 import { EventBus } from './core/event-bus';
 import { fetchGet } from './core/feedback';
 import { I18n } from './core/i18n';
+import { readingOwnSounds } from './core/own-sound-buffer';
 import { Rate } from './core/rate';
-import { fadingExit, Sound } from './core/sound';
+import { fadingExit, fetchBytes, Sound } from './core/sound';
 import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
@@ -22,6 +23,8 @@ import { WebLifecycle } from './platform/lifecycle';
 import { platformMediaSession } from './platform/media-session';
 import { CapacitorNetwork } from './platform/network';
 import { askNotificationPermission } from './platform/notifications';
+import { AppFileSounds } from './platform/own-sounds-android';
+import { IndexedDbSounds } from './platform/own-sounds-web';
 import { WebShareSheet } from './platform/share';
 import { PageSplash } from './platform/splash';
 import { CapacitorStatusBar } from './platform/status-bar';
@@ -88,6 +91,9 @@ const platform: Platform = {
   lifecycle,
   timers: browserTimers,
   store: new PreferencesStore(),
+  sounds: android
+    ? new AppFileSounds(async () => (await import('@capacitor/filesystem')).Filesystem)
+    : new IndexedDbSounds(),
   files: new DeviceFileOutput(),
 };
 
@@ -137,7 +143,7 @@ const startUp = new StartUp({
   i18n,
   state,
   newSound: () => {
-    const sound = new Sound();
+    const sound = new Sound(undefined, readingOwnSounds(platform.sounds, fetchBytes));
     sound.keepRunning(() => !!state.playing);
     return sound;
   },

@@ -1,6 +1,8 @@
 import type { AppExit } from '../platform/app-exit';
 import { type ClipMaker, MADE_CLIP_RATE, makeClipInWorker } from './clip-maker';
 import { makeNoiseInSlices, type NoiseMaker, noiseColourOf } from './noise-source';
+import { ownSoundId } from './own-sound';
+import { prepareOwnSound } from './own-sound-buffer';
 import { EDGE_FADE_S, smooth } from './smooth-param';
 
 /** Reads a whole resource as bytes; rejects when the read itself fails. */
@@ -223,6 +225,10 @@ export class Sound {
   }
 
   decodeAudio(sound: SoundObject, request: { ok: boolean; bytes: ArrayBuffer }, done?: Completion): void {
+    if (ownSoundId(sound.source) !== undefined) {
+      this.prepareOwn(sound, request, done);
+      return;
+    }
     this.actx.decodeAudioData(request.bytes).then(
       (buffer) => {
         const expected = sound.expectedSeconds;
@@ -273,6 +279,27 @@ export class Sound {
         sound.hasLoaded = false;
         done?.(true);
       },
+    );
+  }
+
+  /** A listener's own sound: gone, or no longer a sound, it fails as an undecodable clip does. */
+  private prepareOwn(
+    sound: SoundObject,
+    request: { ok: boolean; bytes: ArrayBuffer },
+    done?: Completion,
+  ): void {
+    if (!request.ok) {
+      this.fail(sound, 'own sound missing', done);
+      return;
+    }
+    prepareOwnSound(this.actx, request.bytes).then(
+      (prepared) => {
+        if (!('buffer' in prepared)) return this.fail(sound, prepared.refusal, done);
+        sound.buffer = prepared.buffer;
+        sound.hasLoaded = true;
+        done?.();
+      },
+      (err: unknown) => this.fail(sound, err, done),
     );
   }
 

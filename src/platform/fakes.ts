@@ -1,5 +1,6 @@
 import { MemoryFileOutput } from './file-output';
 import type { Platform } from './index';
+import { MemoryOwnSoundStore } from './own-sounds';
 import type { ShareOutcome } from './share';
 import { MemoryStore } from './store';
 import type { Unsubscribe } from './subscription';
@@ -26,6 +27,7 @@ export class FakeRadio {
 export interface FakePlatform extends Platform {
   bluetooth: FakeRadio;
   store: MemoryStore;
+  sounds: MemoryOwnSoundStore;
   files: MemoryFileOutput;
   log: string[];
   orientation: string;
@@ -85,6 +87,7 @@ export function fakePlatform(
     },
     timers: browserTimers,
     store: opts.store ?? new MemoryStore(),
+    sounds: new MemoryOwnSoundStore(),
     files: new MemoryFileOutput(),
   };
   return p;

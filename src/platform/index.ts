@@ -4,6 +4,7 @@ import type { DeviceInfo } from './device';
 import type { FileOutput } from './file-output';
 import type { Lifecycle } from './lifecycle';
 import type { NetworkInfo } from './network';
+import type { OwnSoundStore } from './own-sounds';
 import type { ShareSheet } from './share';
 import type { Splash } from './splash';
 import type { StatusBarControl } from './status-bar';
@@ -24,6 +25,8 @@ export interface Platform {
   lifecycle: Lifecycle;
   timers: Timers;
   store: KeyValueStore;
+  /** The listener's own sounds, kept on the device. */
+  sounds: OwnSoundStore;
   /** Where exports and backups go: a download, or the share sheet. */
   files: FileOutput;
 }
@@ -36,6 +39,7 @@ export type {
   KeyValueStore,
   Lifecycle,
   NetworkInfo,
+  OwnSoundStore,
   ShareSheet,
   Splash,
   StatusBarControl,

@@ -60,7 +60,10 @@ export async function backUpPresets(): Promise<void> {
     const file = await platform.files.open(backupFileName(now), 'application/json');
     await file.write(bytes);
     const outcome = await file.finish();
-    if (outcome === 'saved') notice(t('Backup.saved'));
+    // The listener's own sounds stay out (their files can be large): said whenever there are some.
+    const ownSounds = (await platform.sounds.list()).length > 0;
+    if (outcome === 'saved') notice(t(ownSounds ? 'Backup.savedWithoutSounds' : 'Backup.saved'));
+    if (outcome === 'shared' && ownSounds) notice(t('Backup.ownLeftOut'));
     if (outcome === 'failed') notice(t('Backup.failed'));
   } catch {
     notice(t('Backup.failed'));

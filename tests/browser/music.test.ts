@@ -92,7 +92,7 @@ describe('background sounds', () => {
     },
   );
 
-  it('lists the five clips and the two made noises in Spanish, and its cross closes it without a choice', async () => {
+  it('lists the five clips, the two made noises and the row that adds a sound in Spanish, and its cross closes it without a choice', async () => {
     const { context, page } = await openApp(browser(), { store: { language: 'es' } });
     await openCatalogue(page, 'Sonidos de fondo');
     expect(await page.locator('ion-modal page-music ion-title').innerText()).toBe('Música');
@@ -104,6 +104,7 @@ describe('background sounds', () => {
       'Ventilador oscilante',
       'Ruido rosa',
       'Ruido marrón',
+      'Añadir un sonido propio…',
     ]);
     await page.locator('ion-modal page-music ion-buttons[slot="end"]').click();
     await page.waitForSelector('ion-modal', { state: 'detached' });

@@ -9,6 +9,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
 import { OVER_CHOICES } from '../../ui/over-picker';
 import { Page } from '../../ui/page';
+import { entryName } from '../player/background';
 import { SAMPLE_RATE, WAV_MAX_SECONDS } from './audio-encoders';
 import { ExportCancelled, exportFileName, timeLeftParts } from './export-run';
 import { type ExportSource, sourceBeat, sourceSeconds } from './export-source';
@@ -94,6 +95,7 @@ export class ExportPage extends Page {
         fileName: this.fileName,
         sampleRate: SAMPLE_RATE,
         files: this.app.platform.files,
+        sounds: this.app.platform.sounds,
         now: () => this.app.platform.timers.now(),
         signal: this.abort.signal,
         onProgress: (p) => {
@@ -182,7 +184,7 @@ export class ExportPage extends Page {
                     this.includeBackground = e.detail.checked;
                   }}
                   >${this.t('Export.background')}
-                  <span class="export-note">${this.t(background.title)}</span></ion-toggle
+                  <span class="export-note">${entryName(background, (k) => this.t(k))}</span></ion-toggle
                 >
               </ion-item>`
             : nothing

@@ -24,6 +24,8 @@ export interface ExportSource {
 export interface BackgroundNow {
   url: string;
   title: string;
+  /** The listener's own name, for a sound of theirs. */
+  name?: string;
   level: number;
 }
 

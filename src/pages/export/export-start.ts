@@ -1,6 +1,9 @@
 import mp3WasmUrl from 'wasm-media-encoders/wasm/mp3?url';
 import { makeNoiseInSlices, noiseColourOf } from '../../core/noise-source';
+import { ownSoundId } from '../../core/own-sound';
+import { prepareOwnSound } from '../../core/own-sound-buffer';
 import type { FileOutput } from '../../platform/file-output';
+import type { OwnSoundStore } from '../../platform/own-sounds';
 import { type AudioEncoder, mp3Encoder, wavEncoder } from './audio-encoders';
 import { type ExportProgress, runExport } from './export-run';
 import type { ExportSource } from './export-source';
@@ -14,17 +17,31 @@ export interface ExportRequest {
   fileName: string;
   sampleRate: number;
   files: FileOutput;
+  /** Where the listener's own sounds are kept. */
+  sounds: Pick<OwnSoundStore, 'read'>;
   now(): number;
   signal: AbortSignal;
   onProgress(p: ExportProgress): void;
 }
 
 /**
- * The background sound at the export's rate, once per export: a clip fetched and decoded, or a
- * coloured noise made again at this rate, as the player makes it.
+ * The background sound at the export's rate, once per export: a clip fetched and decoded, a
+ * coloured noise made again at this rate, or a sound of the listener's levelled and looped, each as
+ * the player makes it.
  */
-async function loadBackground(url: string, sampleRate: number): Promise<AudioBuffer> {
+async function loadBackground(
+  url: string,
+  sampleRate: number,
+  sounds: ExportRequest['sounds'],
+): Promise<AudioBuffer> {
   const ctx = new OfflineAudioContext(2, 1, sampleRate);
+  const own = ownSoundId(url);
+  if (own !== undefined) {
+    const bytes = await sounds.read(own);
+    const prepared = bytes && (await prepareOwnSound(ctx, bytes));
+    if (!prepared || !('buffer' in prepared)) throw new Error(`own sound ${own} is unavailable`);
+    return prepared.buffer;
+  }
   const colour = noiseColourOf(url);
   if (colour) {
     const channels = await makeNoiseInSlices(colour, sampleRate);
@@ -39,7 +56,9 @@ async function loadBackground(url: string, sampleRate: number): Promise<AudioBuf
 /** Renders a preset's tones for the chosen length into a file in the browser. */
 export async function startExport(req: ExportRequest): Promise<'saved' | 'shared' | 'failed'> {
   const { source } = req;
-  const clip = source.background ? await loadBackground(source.background.url, req.sampleRate) : undefined;
+  const clip = source.background
+    ? await loadBackground(source.background.url, req.sampleRate, req.sounds)
+    : undefined;
   const totalFrames = Math.round(req.seconds * req.sampleRate);
   const encoder: AudioEncoder =
     req.format === 'wav'

@@ -5,7 +5,7 @@ import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { levelRow } from '../../ui/level-row';
 import { Page } from '../../ui/page';
-import { calcVol, type MusicItem, type MusicPopResult } from '../player/background';
+import { calcVol, entryName, type MusicItem, type MusicPopResult } from '../player/background';
 
 // The icons this screen shows; the first screen's are registered at start.
 addIcons({ trash });
@@ -50,7 +50,7 @@ export class MusicPopPage extends Page {
     return html`
       <ion-list class=${this.themed()} lines="none">
         <ion-item lines="full">
-          <ion-label class="music-title">${this.t(this.music.title)}</ion-label>
+          <ion-label class="music-title">${entryName(this.music, (k) => this.t(k))}</ion-label>
         </ion-item>
         <ion-item button detail="false" @click=${() => this.delete()}>
           <ion-label>${this.t('DetailPopover.remove')}</ion-label>

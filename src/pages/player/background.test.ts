@@ -363,6 +363,28 @@ describe('the background layer', () => {
     expect(changes).toBe(before + 1);
   });
 
+  it('a sound taken off the device while it plays fades out over 1 s and goes; another’s removal leaves it', () => {
+    const clip = looping();
+    layer.soundRemoved('own:someone-else');
+    vi.advanceTimersByTime(2000);
+    expect(layer.music?.audio).toBe(clip);
+    const mark = clip.writes.length;
+    layer.soundRemoved(layer.music!.url);
+    vi.advanceTimersByTime(1100);
+    expect(layer.music).toBeUndefined();
+    // The removal's own fade: from 1.0 down by 0.1 a step, 0 at its 11th.
+    const fade = clip.writes.slice(mark).map(([, v]) => v);
+    expect(fade).toHaveLength(11);
+    expect(fade.at(-1)).toBe(0);
+    expect(clip.pauses).toHaveLength(1);
+  });
+
+  it('a sound renamed while it plays shows its new name', () => {
+    looping();
+    layer.soundRenamed(layer.music!.url, 'Rain at Night');
+    expect(layer.music?.name).toBe('Rain at Night');
+  });
+
   it('drops a sound removed while it loads: its later load does nothing', () => {
     layer.addMusic(WHITE);
     layer.removeMusic();

@@ -16,11 +16,18 @@ import type { Timers } from '../../platform/timers';
 export interface CatalogueEntry {
   /** String key of its name. */
   title: string;
+  /** The listener's own name for a sound of theirs, shown as written in place of `title`. */
+  name?: string;
   url: string;
   /** Its own icon in the catalogue and on the player's sound button; clips have none. */
   icon?: string;
   /** The clip's length in seconds; a clip that decodes much shorter is truncated and counts as broken. */
   seconds?: number;
+}
+
+/** The name an entry shows: the listener's own, or its string key's text. */
+export function entryName(entry: Pick<CatalogueEntry, 'title' | 'name'>, t: (key: string) => string): string {
+  return entry.name ?? t(entry.title);
 }
 
 /** Whether a decoded clip of `duration` seconds is the whole of `entry` (true when either is unknown). */
@@ -177,6 +184,7 @@ export class BackgroundLayer {
     if (!this.deps.state.playing) this.deps.startPlayback();
     const music: MusicItem = {
       title: entry.title,
+      name: entry.name,
       url: entry.url,
       icon: entry.icon,
       seconds: entry.seconds,
@@ -202,6 +210,18 @@ export class BackgroundLayer {
       this.music = undefined;
       this.deps.changed();
     });
+  }
+
+  /** A sound of the listener's was taken off the device: if it plays, it fades out and goes. */
+  soundRemoved(url: string): void {
+    if (this.music?.url === url) this.removeMusic();
+  }
+
+  /** A sound of the listener's was renamed: the one playing shows its new name. */
+  soundRenamed(url: string, name: string): void {
+    if (this.music?.url !== url) return;
+    this.music.name = name;
+    this.deps.changed();
   }
 
   /** Opens the popover on the sound in the slot; its "Remove" removes the sound. */

@@ -61,7 +61,9 @@ export class CurrentTones {
 
   private backgroundNow(): BackgroundNow | undefined {
     const music = this.generator.layer.music;
-    return music?.audio.hasLoaded ? { url: music.url, title: music.title, level: music.slider } : undefined;
+    return music?.audio.hasLoaded
+      ? { url: music.url, title: music.title, name: music.name, level: music.slider }
+      : undefined;
   }
 
   /** The name dialog of saving and sharing; resolves with the typed name, or undefined on Cancel. */

@@ -55,9 +55,16 @@ async function noteAnchor(portrait: boolean): Promise<HTMLElement | undefined> {
   return tabs?.querySelector<HTMLElement>('.play-fab') ?? tabs?.querySelector('ion-tab-bar') ?? undefined;
 }
 
+/** What the catalogue tells the player of the listener's own sounds while it is open. */
+export interface OwnSoundChanges {
+  removed(url: string): void;
+  renamed(url: string, name: string): void;
+}
+
 /** The sound catalogue, without a backdrop; resolves with the clip chosen, or nothing. */
-export async function openMusic(): Promise<CatalogueEntry | undefined> {
-  return (await openScreen<CatalogueEntry>('modal', 'MusicPage', {}, { showBackdrop: false })).data;
+export async function openMusic(changes: OwnSoundChanges): Promise<CatalogueEntry | undefined> {
+  const props = { removed: changes.removed, renamed: changes.renamed };
+  return (await openScreen<CatalogueEntry>('modal', 'MusicPage', props, { showBackdrop: false })).data;
 }
 
 /** The active sound popover on `music`; resolves with its result as it closes. */

@@ -6,7 +6,7 @@ import type { PresetRecord } from '../../core/types';
 import { Page } from '../../ui/page';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
-import type { BackgroundLayer } from './background';
+import { type BackgroundLayer, entryName } from './background';
 import { type Band, BeatArrows } from './beat';
 import { ArrowPresses, beatDisc } from './beat-disc';
 import { CurrentTones } from './current-tones';
@@ -80,7 +80,10 @@ export class PlayerPage extends Page {
       chart: (analyser) => this.installChart(analyser),
       unavailable: () => toastTop(this.t('PlayerPage.noSound'), NO_SOUND_TOAST_MS),
       cannotPlay: (music) =>
-        toastTop(`${this.t(music.title)} ${this.t('MusicPage.cannotPlay')}`, NO_SOUND_TOAST_MS),
+        toastTop(
+          `${entryName(music, (k) => this.t(k))} ${this.t('MusicPage.cannotPlay')}`,
+          NO_SOUND_TOAST_MS,
+        ),
     });
     this.current = new CurrentTones(this.app, this.slider, this.generator);
     this.earCheck = new HeadphoneCheck({
@@ -166,7 +169,10 @@ export class PlayerPage extends Page {
   }
 
   async openMusic(): Promise<void> {
-    const entry = await openMusic();
+    const entry = await openMusic({
+      removed: (url) => this.layer.soundRemoved(url),
+      renamed: (url, name) => this.layer.soundRenamed(url, name),
+    });
     if (entry) this.layer.addMusic(entry);
   }
 

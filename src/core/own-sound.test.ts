@@ -1,0 +1,110 @@
+import { OfflineAudioContext } from 'node-web-audio-api';
+import { describe, expect, it } from 'vitest';
+import {
+  acrossSeam,
+  FIXTURE_RATE,
+  highPass,
+  peakSecondDifference,
+  toneChannels,
+  wavFile,
+} from '../../tests/fixtures/sound-files';
+import {
+  crossfadeFrames,
+  isTruncated,
+  OWN_SOUND_MAX_BYTES,
+  OWN_SOUND_RMS_DB,
+  ownSoundId,
+  ownSoundUrl,
+  rmsDb,
+  seamlessLoop,
+} from './own-sound';
+import { prepareOwnSound } from './own-sound-buffer';
+
+const offline = () => new OfflineAudioContext(2, 1, FIXTURE_RATE) as unknown as BaseAudioContext;
+const bytesOf = (file: Uint8Array): ArrayBuffer => file.slice().buffer as ArrayBuffer;
+
+/** A tone's own second difference at this level: the seam may add nothing above it. */
+const ownStep = (channel: Float32Array) => peakSecondDifference(channel.subarray(0, 4800));
+
+describe('a recording made into a loop', () => {
+  it('has no step at its seam, where a plain loop of the same tone clicks', () => {
+    const [left, right] = toneChannels(3);
+    const loop = seamlessLoop([left, right], FIXTURE_RATE);
+    expect(loop[0].length).toBe(left.length - crossfadeFrames(left.length, FIXTURE_RATE));
+    for (const [raw, looped] of [
+      [left, loop[0]],
+      [right, loop[1]],
+    ]) {
+      const seam = acrossSeam(looped, 480);
+      const plain = acrossSeam(raw, 480);
+      expect(peakSecondDifference(seam)).toBeLessThan(1.05 * ownStep(raw));
+      expect(peakSecondDifference(plain)).toBeGreaterThan(10 * ownStep(raw));
+      // Above 8 kHz a tone of a few hundred hertz leaves only its own faint trace; a click stands out.
+      const peak = (d: Float32Array) => Math.max(...highPass(d, 8000, FIXTURE_RATE).slice(200).map(Math.abs));
+      const body = peak(raw.subarray(48_000, 48_960));
+      expect(peak(seam)).toBeLessThan(1.1 * body);
+      expect(peak(plain)).toBeGreaterThan(10 * body);
+    }
+  });
+
+  it('keeps three quarters of a recording shorter than two seconds', () => {
+    expect(crossfadeFrames(48_000, FIXTURE_RATE)).toBe(12_000);
+    expect(crossfadeFrames(480_000, FIXTURE_RATE)).toBe(24_000);
+  });
+});
+
+describe('a file the listener adds', () => {
+  it('is levelled to the clips’ RMS and loops', async () => {
+    const prepared = await prepareOwnSound(offline(), bytesOf(wavFile(toneChannels(2, 0.02))));
+    if (!('buffer' in prepared)) throw new Error(prepared.refusal);
+    const channels = [prepared.buffer.getChannelData(0), prepared.buffer.getChannelData(1)];
+    expect(rmsDb(channels)).toBeCloseTo(OWN_SOUND_RMS_DB, 1);
+    expect(prepared.buffer.length).toBe(96_000 - 24_000);
+  });
+
+  it.each([
+    ['truncated', () => wavFile(toneChannels(1)).subarray(0, 30_000)],
+    ['undecodable', () => new TextEncoder().encode('These are notes, not a song.\n'.repeat(40))],
+    ['silent', () => wavFile([new Float32Array(48_000), new Float32Array(48_000)])],
+    ['tooLarge', () => new Uint8Array(OWN_SOUND_MAX_BYTES + 1)],
+  ])('is refused as %s', async (refusal, file) => {
+    expect(await prepareOwnSound(offline(), bytesOf(file()))).toEqual({ refusal });
+  });
+});
+
+describe('containers that say they are longer than they are', () => {
+  /** One Ogg page of `body` bytes; `last` marks the end of the stream. */
+  const oggPage = (body: number, last: boolean) => {
+    const page = new Uint8Array(27 + 1 + body);
+    page.set([0x4f, 0x67, 0x67, 0x53]);
+    page[5] = last ? 0x04 : 0;
+    page[26] = 1;
+    page[27] = body;
+    return page;
+  };
+  const join = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  };
+
+  it.each([
+    ['a whole WAV', wavFile(toneChannels(0.1)), false],
+    ['a WAV cut short', wavFile(toneChannels(0.1)).subarray(0, 5000), true],
+    ['a whole Ogg stream', join(oggPage(10, false), oggPage(20, true)), false],
+    ['an Ogg stream without its last page', join(oggPage(10, false), oggPage(20, false)), true],
+    ['an Ogg stream cut inside a page', join(oggPage(10, false), oggPage(20, true)).subarray(0, 60), true],
+    ['anything else', new TextEncoder().encode('ID3 not a container we read'), false],
+  ])('%s', (_, bytes, truncated) => {
+    expect(isTruncated(bytes)).toBe(truncated);
+  });
+});
+
+it('an own sound’s address carries its id and nothing else', () => {
+  expect(ownSoundId(ownSoundUrl('a1b2'))).toBe('a1b2');
+  expect(ownSoundId('./assets/clips/ambient.ogg')).toBeUndefined();
+});
