@@ -29,7 +29,7 @@ async function openCatalogue(page: Page): Promise<void> {
   await page.locator('page-tabs ion-tab-button[tab="player"]').click();
   await page.waitForFunction(() => window.velmora.state.playing === true);
   await page.locator('page-player .menu-button').click();
-  await page.getByRole('button', { name: 'Background sounds', exact: true }).click();
+  await page.getByRole('button', { name: 'Background Sounds', exact: true }).click();
   await page.waitForSelector('ion-modal page-music ion-item.add-own');
 }
 
@@ -116,7 +116,7 @@ describe('the listener’s own sounds', () => {
       if (name !== 'Tone Study') await openCatalogue(page);
       await ownRow(page, name).locator('.own-pick').click();
       await page.waitForSelector('ion-modal', { state: 'detached' });
-      await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor();
       await expect
         .poll(async () => {
           const ears = await measureEars(page, 200);
@@ -140,7 +140,7 @@ describe('the listener’s own sounds', () => {
     await openCatalogue(page);
     await ownRow(page, 'Tone Study').waitFor();
     await ownRow(page, 'Second Take').locator('.own-pick').click();
-    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor();
     await expect.poll(async () => (await measureEars(page, 200)).left.rms).toBeGreaterThan(AUDIBLE_RMS);
 
     // Removing the sound that plays fades it out and takes its button away.
@@ -164,7 +164,7 @@ describe('the listener’s own sounds', () => {
     await page.waitForSelector('ion-modal', { state: 'detached' });
     await page.locator('ion-tab-button[tab="settings"]').click();
     const download = page.waitForEvent('download');
-    await page.locator('page-settings ion-item.info-row', { hasText: 'Back up presets' }).click();
+    await page.locator('page-settings ion-item.info-row', { hasText: 'Back Up Presets' }).click();
     const chunks: Buffer[] = [];
     for await (const chunk of await (await download).createReadStream()) chunks.push(chunk as Buffer);
     expect(Object.keys(JSON.parse(Buffer.concat(chunks).toString('utf8')))).toEqual([
