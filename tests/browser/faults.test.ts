@@ -122,7 +122,7 @@ describe('audio', () => {
     await pickSound(page, title);
     await page.waitForFunction(() => document.querySelector('page-player')!.layer.music?.audio.made === true);
     await backgroundAtLevel(page);
-    await page.getByRole('button', { name: 'Background sound', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor();
     const ears = await measureEars(page);
     // The noise lies under the tone: far more than the tone alone leaves in the other ear.
     expect(ears.left.rms).toBeGreaterThan(0.01);
@@ -149,7 +149,7 @@ describe('audio', () => {
     expect((await measureEars(page, 0)).left.rms).toBe(0);
 
     await page.locator('page-player .menu-button').click();
-    await page.getByRole('button', { name: 'Background sounds' }).click();
+    await page.getByRole('button', { name: 'Background Sounds' }).click();
     const row = (name: string) => page.locator('ion-modal page-music ion-item', { hasText: name });
     await expect.poll(() => row('White Noise').textContent()).toContain('Cannot play on this device');
     expect(await row('Ambience 1').textContent()).not.toContain('Cannot play');

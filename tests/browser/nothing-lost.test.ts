@@ -69,10 +69,10 @@ describe('the program editor', () => {
   it('gives a taken name the first free " (2)" and says the step limit', async () => {
     const { context, page } = await openApp(browser(), { store: { programs: encodePrograms([morning]) } });
     await openPrograms(page);
-    await transition(page).getByRole('button', { name: 'New program' }).click();
+    await transition(page).getByRole('button', { name: 'New Program' }).click();
     await editor(page).getByText('A program has up to 100 steps.').waitFor();
     await editor(page).locator('ion-input.program-name input').fill('Morning');
-    await editor(page).getByRole('button', { name: 'Add step' }).click();
+    await editor(page).getByRole('button', { name: 'Add Step' }).click();
     const chooser = page.locator('ion-alert.preset-chooser');
     await chooser.getByRole('radio', { name: 'Dreams (5Hz)' }).click();
     await chooser.locator('button.alert-button', { hasText: 'ok' }).click();
@@ -110,7 +110,7 @@ describe('an unreadable program list', () => {
   it('blocks neither a back-up message of its own nor a presets-only restore', async () => {
     const { context, page } = await openApp(browser(), { store: { programs: newer } });
     await page.locator('ion-tab-button[tab="settings"]').click();
-    await page.locator('page-settings ion-item', { hasText: 'Back up presets' }).click();
+    await page.locator('page-settings ion-item', { hasText: 'Back Up Presets' }).click();
     await expect
       .poll(() => alertText(page))
       .toBe('Your stored programs could not be read, so no backup was made.');
@@ -119,7 +119,7 @@ describe('an unreadable program list', () => {
 
     const mine = { ...BUILT_IN_PRESETS[1], name: 'Mine', left: 300, right: 310, beat: 10 };
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('page-settings ion-item', { hasText: 'Restore presets' }).click();
+    await page.locator('page-settings ion-item', { hasText: 'Restore Presets' }).click();
     const text = writeBackup([mine], [], Date.now());
     await (await chooser).setFiles({
       name: 'b.json',
@@ -224,7 +224,7 @@ describe('links and backups from outside', () => {
     }));
     const before = await stored(page, 'presets');
     const chooser = page.waitForEvent('filechooser');
-    await page.locator('page-settings ion-item', { hasText: 'Restore presets' }).click();
+    await page.locator('page-settings ion-item', { hasText: 'Restore Presets' }).click();
     const text = writeBackup(many, [], Date.now());
     await (await chooser).setFiles({
       name: 'big.json',
