@@ -149,7 +149,9 @@ const startUp = new StartUp({
   },
   showRoot: (page) => void root.showRoot(page).then(() => splash.firstScreenShown()),
 });
-void startUp.initApp();
+// In a task after the one that evaluated the modules (Ionic's runtime among them), so neither
+// holds the screen for as long as both would.
+browserTimers.delay(0, () => void startUp.initApp());
 void registerUpdates(i18n);
 const backButton = listenForBackButton(platform.exit);
 

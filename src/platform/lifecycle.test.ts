@@ -28,11 +28,12 @@ describe('WebLifecycle', () => {
   });
 
   it('reports a change of orientation once, and nothing after the unsubscribe', () => {
-    const resizeTo = (width: number, height: number) => {
-      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
-      Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-      window.dispatchEvent(new Event('resize'));
-    };
+    // The viewport itself, which the orientation media query follows (and which sends "resize").
+    const resizeTo = (width: number, height: number) =>
+      (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+        width,
+        height,
+      });
     resizeTo(400, 800);
     const life = new WebLifecycle();
     const log: string[] = [];

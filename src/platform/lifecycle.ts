@@ -53,8 +53,13 @@ export class WebLifecycle implements Lifecycle {
     };
   }
 
+  /** Wider than high, asked of the media query: unlike the window's size, it needs no layout first. */
+  private readonly landscape =
+    typeof window.matchMedia === 'function' ? window.matchMedia('(orientation: landscape)') : undefined;
+
   orientationType(): string {
-    return window.innerWidth > window.innerHeight ? 'landscape-primary' : 'portrait-primary';
+    const landscape = this.landscape ? this.landscape.matches : window.innerWidth > window.innerHeight;
+    return landscape ? 'landscape-primary' : 'portrait-primary';
   }
 
   windowSize(): { width: number; height: number } {

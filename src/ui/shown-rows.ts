@@ -1,8 +1,8 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { Timers } from '../platform/timers';
 
-/** Rows a long list renders at first: more than a phone's screen holds. */
-export const FIRST_ROWS = 16;
+/** Rows a long list renders at first: at least 56 px each, more than a tall phone's screen holds. */
+export const FIRST_ROWS = 14;
 /** Rows added after each display frame until the whole list is there. */
 export const SLICE_ROWS = 8;
 
