@@ -3,7 +3,8 @@
 // the sound chain alone, and the chain with the real-time strip drawn as a plain stroked path.
 // Absolute figures drift with the machine's load; the ratios within one run are what to compare.
 // BENCH_RUNS (default 3) runs of each case, interleaved; BENCH_SECONDS (default 10) of CPU sampling
-// per case; BENCH_DIST=<folder> measures that build instead of building this one.
+// per case; BENCH_DIST=<folder> measures that build instead of building this one; BENCH_ONLY=<names>
+// (comma-separated: first, cpu, memory, noise, pixels, tones, or CPU case names) runs only those.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -12,11 +13,21 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer, runnerImport } from 'vite';
 import { BLANK, CHAIN_ALONE, STROKED_WAVE } from './bench/reference-pages.mjs';
+import {
+  largeLibrary,
+  SLOW_CPU,
+  serviceWorkerInstalled,
+  slowDown,
+  startFigures,
+  watchStart,
+} from './bench/start-up.mjs';
 import { renderTones } from './bench/tone-render.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const want = (name) => ONLY.length === 0 || ONLY.includes(name);
 const root = new URL('..', import.meta.url).pathname;
 const dist = process.env.BENCH_DIST ?? join(root, 'dist');
 /** Time a page is given to settle before its CPU is sampled. */
@@ -169,22 +180,69 @@ async function openApp(url, { draw, play = false, after } = {}) {
     await page.getByRole('button', { name: 'Pause' }).click();
     await page.getByRole('button', { name: 'Play' }).waitFor();
   }
-  if (after === 'hide') {
-    const session = await app.context.newCDPSession(page);
-    await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-  }
+  if (after === 'hide') await hide(app);
   return app;
 }
 
-async function openReference(url, name) {
+/**
+ * Hides the page as far as this Chromium lets a bench: neither a second tab brought to the front
+ * over CDP nor a minimised window makes a page hidden here (headless or under Xvfb), so the page is
+ * told it is hidden, its focus emulation off. The reference is hidden the same way.
+ */
+async function hide({ context, page }) {
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+async function openReference(url, name, { hidden = false } = {}) {
   const ref = await launch();
   await ref.page.goto(`${url}bench/${name}.html`);
+  if (hidden) await hide(ref);
   return ref;
+}
+
+/** A warm start: the service worker installed by a first visit, then a reload on a slow CPU and network. */
+async function warmStart(url) {
+  const app = await launch();
+  await app.page.goto(url);
+  await app.page.getByText('Concentration (14Hz)').waitFor();
+  await serviceWorkerInstalled(app.page);
+  await app.context.addInitScript(watchStart);
+  await slowDown(app.context, app.page, { network: true });
+  await app.page.reload();
+  const figures = await startFigures(app.page);
+  await app.close();
+  return figures;
+}
+
+/** The blank page's navigation → load, on the same slow CPU and network, after a first visit. */
+async function warmBlank(url) {
+  const ref = await launch();
+  await ref.page.goto(`${url}bench/blank.html`);
+  await slowDown(ref.context, ref.page, { network: true });
+  await ref.page.reload();
+  const ms = await ref.page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    return nav.loadEventEnd - nav.startTime;
+  });
+  await ref.close();
+  return ms;
+}
+
+/** A start with `store` (a returning user) to the first row of the list, the CPU slowed `cpu` times. */
+async function storeStart(url, store, cpu) {
+  const app = await launch(store);
+  await app.context.addInitScript(watchStart);
+  await slowDown(app.context, app.page, { cpu });
+  await app.page.goto(url);
+  const figures = await startFigures(app.page);
+  await app.close();
+  return figures;
 }
 
 /** % of one core used by the browser of `opened` over SECONDS, after it settled. */
@@ -286,6 +344,18 @@ async function pixelDifference() {
   return found;
 }
 
+/** The section's heading, with the machine's load as it starts. */
+const section = (title) => console.log(`\n${title} (load ${loadNow()})`);
+/** `value` as a ratio to `ref`, with both figures. */
+const ratioLine = (label, values, refs, unit, refLabel, digits = 0) => {
+  const ratios = values.map((v, i) => v / Math.max(refs[i], 1e-9));
+  line(
+    label,
+    `${median(ratios).toFixed(2)}×`,
+    `  (${median(values).toFixed(digits)} ${unit}; ${refLabel} ${median(refs).toFixed(digits)} ${unit})`,
+  );
+};
+
 console.log(
   `Velmora benchmarks: ${RUNS} runs of each case, ${SECONDS} s of CPU each; ${cpus().length} cores (${cpus()[0]?.model?.trim()}), load ${loadNow()}`,
 );
@@ -301,29 +371,72 @@ const { server, url } = await serveFolder(dist, {
   onSent: (path, bytes) => sent.push({ path, bytes }),
 });
 try {
-  const visits = [];
-  const blanks = [];
-  for (let i = 0; i < RUNS; i++) {
-    blanks.push(await blankVisit(url));
-    visits.push(await firstVisit(url, sent));
+  if (want('first')) {
+    const visits = [];
+    const blanks = [];
+    for (let i = 0; i < RUNS; i++) {
+      blanks.push(await blankVisit(url));
+      visits.push(await firstVisit(url, sent));
+    }
+    section('First screen, first visit of a returning user (blank page: navigation → load)');
+    ratioLine(
+      'navigation → Presets list visible',
+      visits.map((v) => v.listMs),
+      blanks,
+      'ms',
+      'blank page',
+    );
+    line('navigation → in-page splash going', `${median(visits.map((v) => v.splashMs)).toFixed(0)} ms`);
+    line('requests until the list is visible', median(visits.map((v) => v.requests)));
+    line('transferred (gzip) until the list is visible', `${kb(median(visits.map((v) => v.bytes)))} KB`);
+    line('whole build (gzip; clips and PNGs as they are)', `${kb(distGzipBytes())} KB`);
   }
-  const blankMs = median(blanks);
-  const listMs = median(visits.map((v) => v.listMs));
-  console.log('\nFirst screen, first visit of a returning user (blank page: navigation → load)');
-  line(
-    'navigation → Presets list visible',
-    `${listMs.toFixed(0)} ms`,
-    ` (blank page ${blankMs.toFixed(0)} ms)`,
-  );
-  line('navigation → in-page splash going', `${median(visits.map((v) => v.splashMs)).toFixed(0)} ms`);
-  line('requests until the list is visible', median(visits.map((v) => v.requests)));
-  line('transferred (gzip) until the list is visible', `${kb(median(visits.map((v) => v.bytes)))} KB`);
-  line('whole build (gzip; clips and PNGs as they are)', `${kb(distGzipBytes())} KB`);
+
+  if (want('warm')) {
+    const starts = [];
+    const blanks = [];
+    for (let i = 0; i < RUNS; i++) {
+      blanks.push(await warmBlank(url));
+      starts.push(await warmStart(url));
+    }
+    section(`Warm start (service worker installed), CPU ${SLOW_CPU}× slower, slow 4G`);
+    ratioLine(
+      'navigation → Presets list visible',
+      starts.map((s) => s.ms),
+      blanks,
+      'ms',
+      'blank page',
+    );
+    line('longest main-thread task', `${median(starts.map((s) => s.longest)).toFixed(0)} ms`);
+  }
+
+  if (want('library')) {
+    const library = largeLibrary(200, 50);
+    const runs = { big: [], empty: [], bigSlow: [], emptySlow: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.empty.push(await storeStart(url, {}, 1));
+      runs.big.push(await storeStart(url, library, 1));
+      runs.emptySlow.push(await storeStart(url, {}, SLOW_CPU));
+      runs.bigSlow.push(await storeStart(url, library, SLOW_CPU));
+    }
+    const ms = (name) => runs[name].map((r) => r.ms);
+    section('Start-up with 200 presets and 50 programs (empty store: the built-ins seeded)');
+    ratioLine('navigation → first row', ms('big'), ms('empty'), 'ms', 'empty store');
+    ratioLine(`the same, CPU ${SLOW_CPU}× slower`, ms('bigSlow'), ms('emptySlow'), 'ms', 'empty store');
+    ratioLine(
+      `longest main-thread task, CPU ${SLOW_CPU}× slower`,
+      runs.bigSlow.map((r) => r.longest),
+      runs.emptySlow.map((r) => r.longest),
+      'ms',
+      'empty store',
+    );
+  }
 
   // Every case once per run, interleaved, so each ratio compares figures taken under the same load.
   const cases = {
     blank: () => openReference(url, 'blank'),
     chain: () => openReference(url, 'chain'),
+    chainHidden: () => openReference(url, 'chain', { hidden: true }),
     stroked: () => openReference(url, 'stroked'),
     idle: () => openApp(url),
     snapshot: () => openApp(url, { draw: '1', play: true }),
@@ -332,60 +445,70 @@ try {
     realTimePaused: () => openApp(url, { draw: '2', play: true, after: 'pause' }),
     hidden: () => openApp(url, { draw: '2', play: true, after: 'hide' }),
   };
-  const cpu = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
-  for (let i = 0; i < RUNS; i++)
-    for (const [name, open] of Object.entries(cases)) cpu[name].push(await cpuOf(open()));
-  const figure = (label, name, ref, refLabel) => {
-    const ratios = cpu[name].map((v, i) => v / Math.max(cpu[ref][i], 0.05));
+  if (want('cpu')) {
+    const cpu = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
+    section('CPU, ratio to the reference in the same run (median of the per-run ratios)');
+    for (let i = 0; i < RUNS; i++)
+      for (const [name, open] of Object.entries(cases)) cpu[name].push(await cpuOf(open()));
+    // A reference that uses next to nothing is read as 0.05 % of a core, not as zero.
+    const refs = (name) => cpu[name].map((v) => Math.max(v, 0.05));
+    const figure = (label, name, ref, refLabel) =>
+      ratioLine(label, cpu[name], refs(ref), '% of a core', refLabel, 1);
+    figure('idle, tab shell open, nothing playing', 'idle', 'blank', 'blank page');
+    figure('playing, snapshot drawing', 'snapshot', 'chain', 'chain alone');
+    figure('playing, drawing off', 'off', 'chain', 'chain alone');
+    figure('playing, real-time drawing', 'realTime', 'stroked', 'chain + stroked wave');
+    figure('paused, real-time drawing', 'realTimePaused', 'chain', 'chain alone');
+    figure('playing, real-time drawing, page hidden', 'hidden', 'chainHidden', 'chain alone, hidden');
+    console.log(`load after: ${loadNow()}`);
+  }
+
+  if (want('memory')) {
+    const mems = [];
+    for (let i = 0; i < RUNS; i++) mems.push(await memoryWithMusic(url));
+    section('Memory');
     line(
-      label,
-      `${median(ratios).toFixed(2)}×`,
-      `  (${median(cpu[name]).toFixed(1)} % of a core; ${refLabel} ${median(cpu[ref]).toFixed(1)} %)`,
+      'JS heap with a background sound playing',
+      `${(median(mems.map((m) => m.heap)) / 1048576).toFixed(1)} MB`,
     );
-  };
-  console.log('\nCPU, ratio to the reference in the same run (median of the per-run ratios)');
-  figure('idle, tab shell open, nothing playing', 'idle', 'blank', 'blank page');
-  figure('playing, snapshot drawing', 'snapshot', 'chain', 'chain alone');
-  figure('playing, drawing off', 'off', 'chain', 'chain alone');
-  figure('playing, real-time drawing', 'realTime', 'stroked', 'chain + stroked wave');
-  figure('paused, real-time drawing', 'realTimePaused', 'stroked', 'chain + stroked wave');
-  figure('playing, real-time drawing, page hidden', 'hidden', 'chain', 'chain alone');
+    line(
+      'decoded audio of the background sound',
+      `${(median(mems.map((m) => m.audio)) / 1048576).toFixed(1)} MB`,
+    );
+  }
 
-  const mems = [];
-  for (let i = 0; i < RUNS; i++) mems.push(await memoryWithMusic(url));
-  console.log('\nMemory');
-  line(
-    'JS heap with a background sound playing',
-    `${(median(mems.map((m) => m.heap)) / 1048576).toFixed(1)} MB`,
-  );
-  line(
-    'decoded audio of the background sound',
-    `${(median(mems.map((m) => m.audio)) / 1048576).toFixed(1)} MB`,
-  );
-
-  console.log('\nMaking a noise, while Meditation plays');
-  for (const name of ['Pink Noise', 'Brown Noise'])
-    for (const throttle of [1, 4]) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await noiseMaking(url, name, throttle));
-      const slowed = throttle > 1 ? `, CPU ${throttle}× slower` : '';
-      line(`${name}: tap → loop made${slowed}`, `${median(runs.map((r) => r.ms)).toFixed(0)} ms`);
-      line(`${name}: longest task meanwhile${slowed}`, `${median(runs.map((r) => r.longest)).toFixed(0)} ms`);
-    }
+  if (want('noise')) {
+    section('Making a noise, while Meditation plays');
+    for (const name of ['Pink Noise', 'Brown Noise'])
+      for (const throttle of [1, 4]) {
+        const runs = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await noiseMaking(url, name, throttle));
+        const slowed = throttle > 1 ? `, CPU ${throttle}× slower` : '';
+        line(`${name}: tap → loop made${slowed}`, `${median(runs.map((r) => r.ms)).toFixed(0)} ms`);
+        line(
+          `${name}: longest task meanwhile${slowed}`,
+          `${median(runs.map((r) => r.longest)).toFixed(0)} ms`,
+        );
+      }
+  }
 } finally {
   server.close();
 }
 
-console.log('\nWaveform drawing beside a stroked path (mean of 255; share of pixels off by more than 32)');
-for (const d of await pixelDifference())
-  line(d.name, `mean ${d.mean.toFixed(2)}`, `, ${(d.offShare * 100).toFixed(2)} % off`);
+if (want('pixels')) {
+  section('Waveform drawing beside a stroked path (mean of 255; share of pixels off by more than 32)');
+  for (const d of await pixelDifference())
+    line(d.name, `mean ${d.mean.toFixed(2)}`, `, ${(d.offShare * 100).toFixed(2)} % off`);
+}
 
-const tones = await renderTones();
-console.log('\nOffline render, left 205 Hz, right 195 Hz');
-for (const ear of ['left', 'right']) {
-  const m = tones[ear];
-  line(`${ear} ear: frequency error`, `${m.errorHz.toExponential(2)} Hz`);
-  line(`${ear} ear: the other ear's tone in this channel`, `${m.otherDb.toFixed(1)} dB`);
-  line(`${ear} ear: THD+N`, `${m.thdnDb.toFixed(1)} dB`);
+if (want('tones')) {
+  const tones = await renderTones();
+  section('Offline render, left 205 Hz, right 195 Hz');
+  for (const ear of ['left', 'right']) {
+    const m = tones[ear];
+    line(`${ear} ear: frequency error`, `${m.errorHz.toExponential(2)} Hz`);
+    line(`${ear} ear: the other ear's tone in this channel`, `${m.otherDb.toFixed(1)} dB`);
+    line(`${ear} ear: THD+N`, `${m.thdnDb.toFixed(1)} dB`);
+  }
 }
 console.log(`load after: ${loadNow()}`);
