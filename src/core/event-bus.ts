@@ -1,5 +1,5 @@
 import type { Unsubscribe } from './observable';
-import type { ProgramRecord } from './programs';
+import type { ProgramBackground, ProgramRecord } from './programs';
 import type { PresetRecord, TransitionRequest } from './types';
 
 /** Every topic of the bus and its payload. */
@@ -13,6 +13,8 @@ export interface Topics {
   'presets:added': PresetRecord[];
   /** Programs were added from a link or a backup; the program list reads the list again. */
   'programs:added': ProgramRecord[];
+  /** A program starting with a background noise; the Player's background layer plays it at its level. */
+  background: ProgramBackground;
 }
 
 export class EventBus {

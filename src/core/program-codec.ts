@@ -1,6 +1,6 @@
 import { roundTenth } from './presets';
-import type { ProgramRecord, ProgramStep } from './programs';
-import { STEP_MAX_MINUTES, STEP_MAX_SECONDS, STEP_MIN_MINUTES } from './programs';
+import type { ProgramBackground, ProgramRecord, ProgramStep } from './programs';
+import { PROGRAM_NOISES, STEP_MAX_MINUTES, STEP_MAX_SECONDS, STEP_MIN_MINUTES } from './programs';
 import { checkLabel, checkName, MAX_LEVEL } from './record-check';
 
 /** The key the program list is stored under. */
@@ -32,7 +32,19 @@ function orderedProgram(program: ProgramRecord): Record<string, unknown> {
     ...(program.nameKey ? { nameKey: program.nameKey } : {}),
     steps: program.steps.map(orderedStep),
     shutdown: program.shutdown,
+    ...(program.background
+      ? { background: { sound: program.background.sound, level: program.background.level } }
+      : {}),
   };
+}
+
+/** A stored background: a noise this app has and a level setting 0–100; undefined otherwise. */
+function checkBackground(value: unknown): ProgramBackground | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const b = value as Record<string, unknown>;
+  const level = numberIn(b.level, 0, MAX_LEVEL);
+  const sound = PROGRAM_NOISES.find((n) => n === b.sound);
+  return sound && level !== undefined ? { sound, level } : undefined;
 }
 
 /** The stored form of a program list: compact JSON text of a list, members in a fixed order. */
@@ -99,6 +111,8 @@ export function checkProgram(value: unknown): ProgramRecord | undefined {
     return undefined;
   if (p.shutdown !== undefined && typeof p.shutdown !== 'boolean') return undefined;
   if (p.nameKey !== undefined && typeof p.nameKey !== 'string') return undefined;
+  const background = p.background === undefined ? undefined : checkBackground(p.background);
+  if (p.background !== undefined && !background) return undefined;
   const steps: ProgramStep[] = [];
   for (const raw of p.steps) {
     const step = checkStep(raw);
@@ -110,6 +124,7 @@ export function checkProgram(value: unknown): ProgramRecord | undefined {
     ...(typeof p.nameKey === 'string' && p.nameKey !== '' ? { nameKey: p.nameKey } : {}),
     steps,
     shutdown: p.shutdown === true,
+    ...(background ? { background } : {}),
   };
 }
 

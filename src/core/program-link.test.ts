@@ -46,6 +46,14 @@ describe('a program in a link', () => {
     expect(read(fragment.replace('150,,30', '150,30'))).toEqual({ kind: 'invalid', what: 'program' });
   });
 
+  it('carries a background noise in a pair of its own', () => {
+    const program: ProgramRecord = { ...napAsWritten, background: { sound: 'white', level: 42.5 } };
+    const fragment = programFragment(program, napAsWritten.name);
+    expect(fragment).toMatch(/&background=white,42\.5$/);
+    expect(read(fragment)).toEqual(program);
+    expect(read(fragment.replace('white', 'rain'))).toEqual({ kind: 'invalid', what: 'program' });
+  });
+
   it('carries side levels and preset names with commas', () => {
     const program: ProgramRecord = {
       name: 'Mine',

@@ -33,6 +33,8 @@ export function programFragment(program: ProgramRecord, name: string): string {
   const pairs = [`program=${fragmentText(name)}`, ...program.steps.map((s) => `step=${stepValue(s)}`)];
   if (program.steps.some((s) => s.seconds !== undefined))
     pairs.push(`seconds=${program.steps.map((s) => s.seconds ?? '').join(',')}`);
+  if (program.background)
+    pairs.push(`background=${program.background.sound},${fragmentNumber(program.background.level)}`);
   if (program.shutdown) pairs.push('end=shutdown');
   return `#${pairs.join('&')}`;
 }
@@ -67,6 +69,7 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
   let name: string | undefined;
   let end: string | undefined;
   let seconds: string[] | undefined;
+  let background: unknown;
   const steps: unknown[] = [];
   try {
     for (const part of body.split('&')) {
@@ -75,7 +78,11 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
       const key = at < 0 ? part : part.slice(0, at);
       const raw = at < 0 ? '' : part.slice(at + 1);
       if (key === 'step') steps.push(readStep(raw));
-      else if (key === 'seconds') {
+      else if (key === 'background') {
+        if (background !== undefined) return undefined;
+        const [sound, level] = decodeURIComponent(raw).split(',');
+        background = { sound, level: linkNumber(level) };
+      } else if (key === 'seconds') {
         if (seconds !== undefined) return undefined;
         seconds = raw.split(',');
       } else if (key === 'program' || key === 'end') {
@@ -95,5 +102,5 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
       if (s !== '' && steps[i]) (steps[i] as Record<string, unknown>).seconds = Number(s);
     });
   }
-  return checkOutsideProgram({ name, steps, shutdown: end === 'shutdown' });
+  return checkOutsideProgram({ name, steps, shutdown: end === 'shutdown', background });
 }

@@ -115,6 +115,11 @@ describe('stored form of the program list', () => {
     ['an exact length past 240 minutes', { name: 'x', steps: [{ ...step, seconds: 14401 }] }],
     ['an exact length of 1.5 seconds', { name: 'x', steps: [{ ...step, seconds: 1.5 }] }],
     ['an exact length as text', { name: 'x', steps: [{ ...step, seconds: '90' }] }],
+    [
+      'a background this app has no noise for',
+      { name: 'x', steps: [step], background: { sound: 'rain', level: 5 } },
+    ],
+    ['a background level above 100', { name: 'x', steps: [step], background: { sound: 'pink', level: 101 } }],
   ])('refuses an entry with %s', (_, entry) => {
     expect(checkProgram(entry)).toBeUndefined();
   });
@@ -146,6 +151,14 @@ describe('stored form of the program list', () => {
     // What a reader that knows only minutes keeps of it is still a valid program.
     const { seconds: _, ...asOlder } = JSON.parse(stored)[0].steps[0];
     expect(checkProgram({ ...exact, steps: [asOlder] })?.steps[0].minutes).toBe(3);
+  });
+
+  it('keeps a background noise after the steps, and reads a program without one as before', () => {
+    const noisy: ProgramRecord = { ...nap, background: { sound: 'brown', level: 35 } };
+    const stored = encodePrograms([noisy]);
+    expect(stored).toMatch(/"shutdown":false,"background":\{"sound":"brown","level":35\}\}\]$/);
+    expect(decodePrograms(stored).programs).toEqual([noisy]);
+    expect(decodePrograms(encodePrograms([nap])).programs[0]).not.toHaveProperty('background');
   });
 
   it('skips unreadable entries on read and writes them back unchanged, so saving loses nothing', async () => {

@@ -33,6 +33,18 @@ export interface ProgramRecord {
   steps: ProgramStep[];
   /** Shut down (warning, fade, exit) as the last step ends. */
   shutdown: boolean;
+  /** A noise the program plays under its tones from its start, as a sequence file's noise voice does. */
+  background?: ProgramBackground;
+}
+
+/** The noises a program can hold: the two made on the device and the White Noise clip. */
+export const PROGRAM_NOISES = ['pink', 'brown', 'white'] as const;
+export type ProgramNoise = (typeof PROGRAM_NOISES)[number];
+
+/** A program's background: which noise, at which level setting (0–100, 50 plays the sound as made). */
+export interface ProgramBackground {
+  sound: ProgramNoise;
+  level: number;
 }
 
 export const STEP_MIN_MINUTES = 1;
@@ -116,7 +128,11 @@ export function programName(
 
 /** A deep copy: a running program or an editor's draft never shares steps with the stored list. */
 export function copyProgram(program: ProgramRecord): ProgramRecord {
-  return { ...program, steps: program.steps.map((s) => ({ ...s })) };
+  return {
+    ...program,
+    steps: program.steps.map((s) => ({ ...s })),
+    ...(program.background ? { background: { ...program.background } } : {}),
+  };
 }
 
 const presetNamed = (name: string): PresetRecord => {

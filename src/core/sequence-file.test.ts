@@ -118,13 +118,26 @@ describe('reading a sequence file into a program', () => {
       '1 Sequence.optionIgnored',
       '2 Sequence.mixFile',
       '4 Sequence.waveform',
-      '3 Sequence.noise',
       '3 Sequence.secondTone',
       '3 Sequence.spin',
       '3 Sequence.bell',
       '5 Sequence.wave',
     ]);
-    expect(notes(kept)).toEqual(['0 Sequence.keptSteps', '3 Sequence.keptSet', '9 Sequence.keptShutdown']);
+    expect(notes(kept)).toEqual([
+      '0 Sequence.keptSteps',
+      '3 Sequence.keptSet',
+      '3 Sequence.keptPink',
+      '9 Sequence.keptShutdown',
+    ]);
+  });
+
+  it('takes the first noise of the time line as the background, and lists sets whose noise differs', () => {
+    const { program, left } = read(
+      'a: 200/50\nb: brown/20 pink/30 210/50\nc: brown/25 220/50\nd: brown/20 230/50\nNOW a\n+00:01 b\n+00:02 c\n+00:03 d\n+00:04 off\n',
+    );
+    expect(program.background).toEqual({ sound: 'brown', level: 20 });
+    expect(notes(left)).toEqual(['2 Sequence.secondNoise', '1 Sequence.noNoise', '3 Sequence.otherNoise']);
+    expect(read('a: 200/50\nNOW a\n+00:01 off\n').program.background).toBeUndefined();
   });
 
   it('leaves out what lies past 24 hours and a last set with no end', () => {

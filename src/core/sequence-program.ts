@@ -1,6 +1,12 @@
 import { roundTenth } from './presets';
 import { MAX_STEPS } from './program-codec';
-import { type ProgramRecord, type ProgramStep, STEP_MAX_SECONDS, stepWithSeconds } from './programs';
+import {
+  type ProgramBackground,
+  type ProgramRecord,
+  type ProgramStep,
+  STEP_MAX_SECONDS,
+  stepWithSeconds,
+} from './programs';
 import { MAX_LEVEL, MAX_TONE_HZ } from './record-check';
 import type { SequenceFile, ToneSet } from './sequence-file';
 import { type SequenceNote, SequenceRefused } from './sequence-notes';
@@ -17,13 +23,21 @@ export interface SequenceImport {
 export const MAX_TIME_LINE_SECONDS = 24 * 3600;
 /** A slide that starts away from the tones before it first holds its own tones this long. */
 const SLIDE_LEAD_SECONDS = 1;
+const KEPT_NOISE = {
+  pink: 'Sequence.keptPink',
+  brown: 'Sequence.keptBrown',
+  white: 'Sequence.keptWhite',
+} as const;
 /** The set an undefined `off` stands for, as the format's own examples use it. */
 const OFF = 'off';
 
 /** What one tone set plays in a program: its first binaural voice, or nothing. */
 interface SetSound {
   name: string;
+  line: number;
   tones: { left: number; right: number; level: number } | undefined;
+  /** Its first noise voice, as a program's background. */
+  noise: (ProgramBackground & { text: string }) | undefined;
 }
 
 // Four decimals keep the tones a writer's carrier and beat gave, without the sums' binary noise.
@@ -31,6 +45,7 @@ const exact = (hz: number) => Math.round(hz * 10_000) / 10_000;
 
 function soundOf(set: ToneSet, left: SequenceNote[]): SetSound {
   let tones: SetSound['tones'];
+  let noise: SetSound['noise'];
   for (const voice of set.voices) {
     if (voice.kind === 'silence') continue;
     const values = { name: set.name, text: 'text' in voice ? voice.text : '' };
@@ -42,12 +57,34 @@ function soundOf(set: ToneSet, left: SequenceNote[]): SetSound {
         left.push({ line: set.line, key: 'Sequence.toneRange', values: { ...values, max: MAX_TONE_HZ } });
       else tones = { left: l, right: r, level: Math.min(voice.amp, MAX_LEVEL) };
     } else if (voice.kind === 'noise') {
-      left.push({ line: set.line, key: 'Sequence.noise', values });
+      if (noise) left.push({ line: set.line, key: 'Sequence.secondNoise', values });
+      else noise = { sound: voice.colour, level: Math.min(voice.amp, MAX_LEVEL), text: voice.text };
     } else {
       left.push({ line: set.line, key: `Sequence.${voice.what}`, values });
     }
   }
-  return { name: set.name, tones };
+  return { name: set.name, line: set.line, tones, noise };
+}
+
+/**
+ * A program has one background: the first noise of the time line. A set whose noise differs from
+ * it, or that has none while the others do, is listed; the background plays on under it.
+ */
+function backgroundOf(played: ReadonlyArray<SetSound>, left: SequenceNote[]): ProgramBackground | undefined {
+  const first = played.find((s) => s.noise)?.noise;
+  if (!first) return undefined;
+  const background = { sound: first.sound, level: first.level };
+  for (const s of new Set(played)) {
+    if (s.noise && (s.noise.sound !== first.sound || s.noise.level !== first.level))
+      left.push({
+        line: s.line,
+        key: 'Sequence.otherNoise',
+        values: { name: s.name, text: s.noise.text, kept: first.text },
+      });
+    else if (!s.noise && s.tones)
+      left.push({ line: s.line, key: 'Sequence.noNoise', values: { name: s.name, kept: first.text } });
+  }
+  return background;
 }
 
 function step(sound: SetSound, seconds: number, begin: ProgramStep['begin']): ProgramStep {
@@ -115,12 +152,13 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
     if (known) return known;
     const set = file.sets.get(p.name);
     if (!set && p.name !== OFF) throw new SequenceRefused(p.line, 'Sequence.undefinedSet', { name: p.name });
-    const sound = set ? soundOf(set, left) : { name: OFF, tones: undefined };
+    const sound = set ? soundOf(set, left) : { name: OFF, line: p.line, tones: undefined, noise: undefined };
     sounds.set(p.name, sound);
     return sound;
   };
   const { points, end } = playedPoints(file, left);
   const steps: ProgramStep[] = [];
+  const played: SetSound[] = [];
   let glides = 0;
   points.forEach((point, i) => {
     const next = points[i + 1];
@@ -133,6 +171,7 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
     }
     let seconds = until - point.at;
     if (seconds <= 0) return;
+    played.push(sound);
     const target = next ? soundAt(next) : sound;
     if (point.slide && (!sound.tones || !target.tones)) {
       left.push({ line: point.line, key: 'Sequence.slideSilence', values: { name: sound.name } });
@@ -162,6 +201,7 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
     left.push({ line: 0, key: 'Sequence.tooManySteps', values: { n: MAX_STEPS } });
     steps.length = MAX_STEPS;
   }
+  const background = backgroundOf(played, left);
   const seconds = steps.reduce((sum, s) => sum + (s.seconds ?? s.minutes * 60), 0);
   const kept: SequenceNote[] = [
     { line: 0, key: 'Sequence.keptSteps', values: { n: steps.length, time: seconds } },
@@ -174,6 +214,17 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
       })),
   ];
   if (glides > 0) kept.push({ line: 0, key: 'Sequence.keptGlides', values: { n: glides } });
+  const noisy = played.find((s) => s.noise);
+  if (background && noisy)
+    kept.push({
+      line: noisy.line,
+      key: KEPT_NOISE[background.sound],
+      values: { level: background.level },
+    });
   if (shutdown) kept.push({ line: last.line, key: 'Sequence.keptShutdown', values: {} });
-  return { program: { name, steps, shutdown }, kept, left: [...file.notes, ...left] };
+  return {
+    program: { name, steps, shutdown, ...(background ? { background } : {}) },
+    kept,
+    left: [...file.notes, ...left],
+  };
 }

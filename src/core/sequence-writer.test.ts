@@ -59,10 +59,25 @@ describe('saving a program as a sequence file', () => {
         shutdown: true,
       },
     ],
-  ])('reads back as the same steps: %s', (_, program) => {
+    [
+      'a background noise under tones and under silence',
+      {
+        name: 'Noisy',
+        steps: [
+          step(200, 210, 60, 'jump'),
+          step(0, 0, 60, 'jump'),
+          step(150, 140, 60, 'jump'),
+          step(100, 104, 60, 'glide'),
+        ],
+        shutdown: false,
+        background: { sound: 'pink' as const, level: 35 },
+      },
+    ],
+  ])('reads back as the same steps: %s', (_, program: ProgramRecord) => {
     const back = roundTrip(program);
     expect(back.program.steps.map(played)).toEqual(program.steps.map(played));
     expect(back.program.shutdown).toBe(program.shutdown);
+    expect(back.program.background).toEqual(program.background);
     expect(back.left).toEqual([]);
   });
 

@@ -4,8 +4,8 @@ import { beginOf, type ProgramRecord, type ProgramStep, stepSeconds } from './pr
  * Writes a program as an SBaGen sequence file that plays from its start to its end (`-SE`): one tone
  * set per step's tones, named after the preset the step came from, each point of the time line at
  * its offset from NOW. A glide is a slide (`->`) from the tones before it to the step's own, with
- * `==` on every point so readers slide the frequencies rather than fade between sets; a shutdown
- * ends on silence.
+ * `==` on every point so readers slide the frequencies rather than fade between sets; a background
+ * noise is a noise voice in every set; a shutdown ends on silence.
  */
 
 /** The silent set a shutdown ends on. */
@@ -47,8 +47,12 @@ function timeAt(seconds: number): string {
 export function sequenceText(program: ProgramRecord, name: string): string {
   const sets = new Map<string, string>();
   const names: string[] = [];
+  const { background } = program;
+  // The background is a noise voice of every set; silence (`-`) then leaves only the noise.
+  const noise = background ? `${background.sound}/${decimal(background.level)}` : undefined;
   for (const step of program.steps) {
-    const voice = toneVoice(step);
+    const tones = toneVoice(step);
+    const voice = noise ? (tones === '-' ? noise : `${noise} ${tones}`) : tones;
     const base = setName(step.preset);
     let set = base;
     for (let n = 2; sets.has(set) && sets.get(set) !== voice; n++) set = `${base}-${n}`;

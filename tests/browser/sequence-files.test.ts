@@ -51,11 +51,10 @@ describe('sequence files', () => {
       '• Line 3: “alpha”: 205 Hz left, 195 Hz right, level 60.',
       '• Line 4: “theta”: 153 Hz left, 147 Hz right, level 60.',
       '• Slides, as glides: 1.',
+      '• Line 3: Pink Noise under the tones, at level 30.',
       '• Line 9: Silence at the end: the program shuts down.',
       '',
       'Left out or changed:',
-      expect.stringMatching(/^• Line 3: The noise “pink\/30” in “alpha”: /),
-      expect.stringMatching(/^• Line 4: The noise “pink\/30” in “theta”: /),
       '• Line 4: The further tone “300+4/5” in “theta”: a program plays one pair of tones.',
     ]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sequence-summary.png` });
@@ -69,12 +68,15 @@ describe('sequence files', () => {
       ['jump', 180, 153, 147],
     ]);
     expect(program.shutdown).toBe(true);
+    expect(program.background).toEqual({ sound: 'pink', level: 30 });
 
     await rows(page).locator('.program-label').click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await page.clock.runFor(2_000);
     const ears = await measureEars(page);
     expect([ears.left.freq, ears.right.freq].map((f) => Math.round(f))).toEqual([205, 195]);
+    // Its noise plays under the tones, as the background sound.
+    await page.locator('page-player .music-button ion-icon[name="rainy"]').waitFor();
     await context.close();
   });
 

@@ -1,6 +1,7 @@
 import { roundTenth, toHz } from '../../core/presets';
-import { beginOf, type ProgramRecord, stepSeconds } from '../../core/programs';
+import { beginOf, type ProgramBackground, type ProgramRecord, stepSeconds } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
+import { programNoiseEntry } from '../music/catalogue';
 import { storedMasterLevel } from '../player/master-level';
 import type { ToneMode, ToneStep } from './session-plan';
 
@@ -61,6 +62,11 @@ export function sourceBeat(source: Pick<ExportSource, 'left' | 'right'>): number
   return roundTenth(Math.abs(source.left - source.right));
 }
 
+function programBackground({ sound, level }: ProgramBackground): BackgroundNow {
+  const entry = programNoiseEntry(sound);
+  return { url: entry.url, title: entry.title, level };
+}
+
 /** A program as an export source, under the name the user sees, at the player's master level. */
 export function programSource(
   program: ProgramRecord,
@@ -74,7 +80,8 @@ export function programSource(
     right: first.right,
     sideLevels: { left: first.leftVolume, right: first.rightVolume },
     master: storedMasterLevel(master, DEFAULT_MASTER),
-    background: backgroundNow(),
+    // A program with a background of its own exports with it, as it plays it.
+    background: program.background ? programBackground(program.background) : backgroundNow(),
     program: {
       steps: program.steps.map((step, i) => ({
         seconds: stepSeconds(step),

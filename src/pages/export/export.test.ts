@@ -418,6 +418,17 @@ describe('an exported program', () => {
     expect(valueAt(tonePoints(session, 'left'), 210)).toBe(167.5);
   });
 
+  it('takes its own background noise and exact step lengths', () => {
+    const program = {
+      ...BUILT_IN_PROGRAMS[0],
+      steps: [{ ...BUILT_IN_PROGRAMS[0].steps[0], minutes: 2, seconds: 95 }],
+      background: { sound: 'brown' as const, level: 30 },
+    };
+    const source = programSource(program, 'Nap', 40);
+    expect(source.background).toEqual({ url: 'noise:brown', title: 'MusicPage.brown', level: 30 });
+    expect(sourceSeconds(source, 30 * 60)).toBe(95);
+  });
+
   it('renders a step\u2019s side level from its start', async () => {
     const session = meditation(8, {
       master: 3,

@@ -1,4 +1,5 @@
 import { NOISE_URLS } from '../../core/noise-source';
+import type { ProgramNoise } from '../../core/programs';
 import type { CatalogueEntry } from '../player/background';
 
 /**
@@ -14,3 +15,14 @@ export const musics: readonly CatalogueEntry[] = [
   { title: 'MusicPage.pink', url: NOISE_URLS.pink, icon: 'rainy' },
   { title: 'MusicPage.brown', url: NOISE_URLS.brown, icon: 'water' },
 ];
+
+const NOISE_TITLES: Readonly<Record<ProgramNoise, string>> = {
+  pink: 'MusicPage.pink',
+  brown: 'MusicPage.brown',
+  white: 'MusicPage.white',
+};
+
+/** The catalogue entry a program's background noise plays. */
+export function programNoiseEntry(sound: ProgramNoise): CatalogueEntry {
+  return musics.find((m) => m.title === NOISE_TITLES[sound]) ?? musics[0];
+}

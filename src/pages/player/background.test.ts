@@ -220,6 +220,19 @@ describe('the background layer', () => {
     expect(clip.volume).toBe(1);
   });
 
+  it('plays a program’s background noise at its level, and takes only the level when it plays already', () => {
+    bus.publish('background', { sound: 'white', level: 30 });
+    expect(layer.music).toMatchObject({ ...WHITE, slider: 30 });
+    sound.finish(0);
+    vi.advanceTimersByTime(3000);
+    expect(sound.clip(0).volume).toBeCloseTo(calcVol({ slider: 30 }), 9);
+    bus.publish('background', { sound: 'white', level: 40 });
+    expect(sound.loads).toHaveLength(1);
+    expect(sound.clip(0).volume).toBeCloseTo(calcVol({ slider: 40 }), 9);
+    bus.publish('background', { sound: 'pink', level: 40 });
+    expect(layer.music).toMatchObject({ title: 'MusicPage.pink', slider: 40 });
+  });
+
   it('starts the tones when a sound is picked while paused, then plays the sound', () => {
     playerControl();
     expect(state.playing).toBe(false);

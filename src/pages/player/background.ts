@@ -11,6 +11,7 @@ import {
 import { BACKGROUND_UNITY_SETTING, backgroundLevelGain } from '../../core/level-laws';
 import { type Sound, type SoundObject, WHOLE_CLIP_SHARE } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
+import { programNoiseEntry } from '../music/catalogue';
 
 /** One clip of the catalogue. */
 export interface CatalogueEntry {
@@ -161,6 +162,23 @@ export class BackgroundLayer {
     deps.bus.subscribe('shutdown:cancel', () => {
       if (this.music) this.fadeIn(this.music, CANCEL_FADE_S);
     });
+    deps.bus.subscribe('background', ({ sound, level }) =>
+      this.playBackground(programNoiseEntry(sound), level),
+    );
+  }
+
+  /**
+   * Plays `entry` at the level setting `setting`: the sound in the slot takes the level when it is
+   * that sound already, else the entry takes the slot. A starting sound reaches the level at the end
+   * of its fade-in, a looping one at once.
+   */
+  playBackground(entry: CatalogueEntry, setting: number): void {
+    if (this.music?.url !== entry.url) this.addMusic(entry);
+    const music = this.music;
+    if (!music) return;
+    music.slider = setting;
+    if (music.action === 'Looping') music.audio.volume = calcVol(music);
+    this.deps.changed();
   }
 
   /** True while the clip in the slot is still loading. */

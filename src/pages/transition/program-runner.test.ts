@@ -77,6 +77,21 @@ describe('program runner', () => {
   });
   afterEach(() => vi.useRealTimers());
 
+  it('starts a program’s background noise with its first step, once', async () => {
+    const s = setUp();
+    const asked: unknown[] = [];
+    s.bus.subscribe('background', (b) => asked.push(b));
+    s.state.playing = true;
+    await s.runner.start({ ...threeSteps(), background: { sound: 'pink', level: 30 } });
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    expect(asked).toEqual([{ sound: 'pink', level: 30 }]);
+    await s.runner.start(threeSteps());
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(asked).toHaveLength(1);
+    s.runner.cancel();
+  });
+
   it('runs each step on the glide engine: exact tones at every boundary and halfway through a glide', async () => {
     const s = setUp();
     s.state.playing = true;

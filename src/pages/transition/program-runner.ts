@@ -125,6 +125,8 @@ export class ProgramRunner extends Observable<RunFields> {
     this.step = index;
     this.stepTick = undefined;
     state.transition = true;
+    // The background goes in with the first tones, as a sequence's noise voice starts with them.
+    if (index === 0 && program.background) bus.publish('background', program.background);
     if (index === program.steps.length - 1 && program.shutdown) {
       timerPage.timeLength = seconds;
       timerPage.timer(startTime, {
