@@ -34,7 +34,7 @@ import { browserTimers } from './platform/timers';
 import { AudioFocusFollower } from './ui/audio-focus';
 import { showEndScreen } from './ui/end-screen';
 import { watchIncomingLinks } from './ui/incoming-link';
-import { setUpIonic } from './ui/ionic';
+import { defineAfterFirstScreen, setUpIonic } from './ui/ionic';
 import { MediaSessionControl, NATIVE_METADATA_INTERVAL_MS } from './ui/media-session';
 import { showAlert } from './ui/overlays';
 import { registerUpdates } from './ui/update-prompt';
@@ -147,7 +147,11 @@ const startUp = new StartUp({
     sound.keepRunning(() => !!state.playing);
     return sound;
   },
-  showRoot: (page) => void root.showRoot(page).then(() => splash.firstScreenShown()),
+  showRoot: (page) =>
+    void root.showRoot(page).then(() => {
+      splash.firstScreenShown();
+      browserTimers.nextFrame(() => void defineAfterFirstScreen());
+    }),
 });
 // In a task after the one that evaluated the modules (Ionic's runtime among them), so neither
 // holds the screen for as long as both would.

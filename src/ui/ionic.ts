@@ -1,8 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -20,7 +18,10 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, list, play, settings, shuffle } from 'ionicons/icons';
 import { modalLeave, popoverLeave } from './leave-animations';
 
-/** Ionic's runtime and the components of the first screens; overlays register themselves when used. */
+/**
+ * Ionic's runtime and the components of the first screens; overlays register themselves when used,
+ * and the rest of the shell's components follow the first screen (`defineAfterFirstScreen`).
+ */
 export function setUpIonic(): void {
   // Ionic's back-button event carries the hardware back button; the app adds its own steps to it
   // (platform/back-button.ts).
@@ -38,8 +39,6 @@ export function setUpIonic(): void {
     defineHeader,
     defineToolbar,
     defineTitle,
-    defineButtons,
-    defineButton,
     defineContent,
     defineList,
     defineItem,
@@ -47,4 +46,9 @@ export function setUpIonic(): void {
     define();
   // The first screen's icons (tab bar, Presets); every other screen registers its own.
   addIcons({ 'ellipsis-vertical': ellipsisVertical, list, play, settings, shuffle });
+}
+
+/** Defines the components the first screen does not need, from their own chunk. */
+export async function defineAfterFirstScreen(): Promise<void> {
+  (await import('./ionic-later')).defineLater();
 }

@@ -32,11 +32,31 @@ it('a returning user gets the first screen in a few requests, all named by the p
     localStorage.setItem('CapacitorStorage.tutorialDone', JSON.stringify('"yes"'));
     localStorage.setItem('CapacitorStorage.rated', JSON.stringify('"true"'));
   });
+  // When the list's first frame is drawn: what follows it (components the first screen does not
+  // need) is not on its path.
+  await context.addInitScript(() => {
+    const w = window as unknown as { listShown?: number };
+    new MutationObserver(() => {
+      if (w.listShown === undefined && document.querySelector('page-presets ion-item'))
+        requestAnimationFrame(() => (w.listShown ??= performance.now()));
+    }).observe(document, { subtree: true, childList: true });
+  });
   const page = await context.newPage();
   requested.length = 0;
   await page.goto(url);
   await page.getByText('Concentration (14Hz)').waitFor();
-  const onPath = [...requested];
+  await page.waitForFunction(() => (window as unknown as { listShown?: number }).listShown !== undefined);
+  const before = await page.evaluate(() => {
+    const shown = (window as unknown as { listShown: number }).listShown;
+    return performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime <= shown)
+      .map((r) => new URL(r.name).pathname);
+  });
+  const onPath = requested.filter((p) => p === '/' || before.includes(p));
+  // The components it left for later arrive after it.
+  expect(before.some((p) => p.includes('ionic-later'))).toBe(false);
+  await page.waitForFunction(() => !!customElements.get('ion-button') && !!customElements.get('ion-buttons'));
   await context.close();
 
   // Scripts, styles and the string table: each one is in the page, so none waits for another.
