@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import { checkProgram } from '../../core/program-codec';
-import { BUILT_IN_PROGRAMS } from '../../core/programs';
+import { BUILT_IN_PROGRAMS, stepWithSeconds } from '../../core/programs';
 import {
   addStep,
   canAddStep,
@@ -12,6 +12,8 @@ import {
   recordOf,
   removeStep,
   retuneStep,
+  setStepMinutes,
+  stepLengthText,
 } from './program-draft';
 
 const [concentration, meditation, , dreams] = BUILT_IN_PRESETS;
@@ -63,6 +65,15 @@ describe('program draft', () => {
   ])('saves with %s: %s', (_, name, steps, ok) => {
     const d = steps ? addStep(draftOf(undefined, spanish), meditation) : draftOf(undefined, spanish);
     expect(canSave({ ...d, name })).toBe(ok);
+  });
+
+  it('keeps the background noise and exact step lengths through an edit; a length picked drops the exact one', () => {
+    const opened = { ...BUILT_IN_PROGRAMS[0], background: { sound: 'pink' as const, level: 30 } };
+    opened.steps = [stepWithSeconds(opened.steps[0], 95), ...opened.steps.slice(1)];
+    expect(recordOf(draftOf(opened, spanish), spanish)).toEqual(opened);
+    const picked = setStepMinutes(draftOf(opened, spanish), 0, 10);
+    expect(picked.steps[0]).toEqual({ ...BUILT_IN_PROGRAMS[0].steps[0], minutes: 10 });
+    expect(stepLengthText(opened.steps[0], (k) => k)).toBe('Export.minSec');
   });
 
   it('keeps a built-in name in every language until the user changes it', () => {

@@ -2,6 +2,7 @@ import { fill } from '../../core/i18n';
 import { checkProgram, MAX_STEPS } from '../../core/program-codec';
 import {
   copyProgram,
+  type ProgramBackground,
   type ProgramRecord,
   type ProgramStep,
   programName,
@@ -26,6 +27,8 @@ export interface ProgramDraft {
   storedName?: string;
   steps: ProgramStep[];
   shutdown: boolean;
+  /** The program's background noise, kept as it came: the editor does not change it. */
+  background?: ProgramBackground;
 }
 
 /** The draft of an existing program (its name as the user sees it), or of a new, empty one. */
@@ -103,6 +106,7 @@ export function recordOf(draft: ProgramDraft, t: (key: string) => string): Progr
     ...(keepKey ? { nameKey: draft.nameKey } : {}),
     steps: draft.steps.map((s) => ({ ...s })),
     shutdown: draft.shutdown,
+    ...(draft.background ? { background: { ...draft.background } } : {}),
   };
 }
 
