@@ -14,6 +14,7 @@ import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
 import { CapacitorAppExit } from './platform/app-exit';
 import { ElementFocusHolder } from './platform/audio-focus';
+import { askForPlayback } from './platform/audio-session';
 import { type BackOutcome, listenForBackButton } from './platform/back-button';
 import { WebBluetoothRadio } from './platform/bluetooth';
 import { buildSettings } from './platform/config';
@@ -143,6 +144,7 @@ const startUp = new StartUp({
   i18n,
   state,
   newSound: () => {
+    askForPlayback();
     const sound = new Sound(undefined, readingOwnSounds(platform.sounds, fetchBytes));
     sound.keepRunning(() => !!state.playing);
     return sound;

@@ -35,6 +35,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** A fragment to open the app with, such as a shared preset's "#preset=…". */
   hash?: string;
+  /** Runs in the page before the app's scripts (a browser's missing or failing feature, stood in for). */
+  init?: () => void;
 }
 
 /** A fresh browser context with the app loaded and its tab shell (or welcome screen) up. */
@@ -55,6 +57,7 @@ export async function openApp(
     for (const [k, v] of Object.entries(values))
       localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
   }, initial);
+  if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error('pageerror:', e.message));
   await page.goto(baseUrl() + (opts.hash ?? ''));

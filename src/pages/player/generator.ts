@@ -43,6 +43,13 @@ export { CANCEL_FADE_S, SHUTDOWN_FADE_S };
  */
 export const REST_AFTER_MS = 1000;
 
+/**
+ * A play whose context has not started rendering this long after it gives no sound and will not
+ * (Firefox with no audio device: `resume()` never settles and the clock stays put): the player
+ * stops claiming to play and says that sound is unavailable.
+ */
+export const CONTEXT_START_MS = 4000;
+
 /** The two ears of the player. */
 export interface PlayerSides {
   left: SideModel;
@@ -63,7 +70,7 @@ export interface GeneratorDeps {
   glide: Pick<GlideDeps, 't' | 'toastTop'>;
   /** Makes the waveform drawing on the graph's analyser once the graph has run a moment. */
   chart?(analyser: AnalyserNode): void;
-  /** Says that no sound can be made: the context was closed and a new one could not be made. */
+  /** Says that no sound can be made: no context could be made, or the one made never started. */
   unavailable?(): void;
 }
 
@@ -86,6 +93,8 @@ export class Generator {
   private pendingDisconnect: (() => void) | undefined;
   /** Cancels the rest a pause has scheduled, while it is still to come. */
   private pendingRest: (() => void) | undefined;
+  /** Cancels the check that the last play's context has started, while it is still to come. */
+  private pendingStartCheck: (() => void) | undefined;
   /** Other sounds in the player's context that keep it awake while paused (the headphone check). */
   private holds = 0;
   private readonly glide: (request: TransitionRequest) => Ticker | undefined;
@@ -148,7 +157,29 @@ export class Generator {
     applyMode(o.modes, state.toneMode, sides.left, sides.right, applySideGain, 0);
     this.watchClosing(o);
     state.playing = true;
+    this.checkStarted();
     if (chart) timers.delay(CHART_AFTER_MS, () => chart(o.anal));
+  }
+
+  /**
+   * Checks, a while after a play, that its context renders: running, with a clock that has moved
+   * since the play. One that has not started is paused and sound is said to be unavailable.
+   */
+  private checkStarted(): void {
+    this.pendingStartCheck?.();
+    this.pendingStartCheck = undefined;
+    const ctx = this.o?.anal.context;
+    // An offline context (a render in tests or an export) runs when its renderer says.
+    if (!ctx || 'startRendering' in ctx) return;
+    const from = ctx.currentTime;
+    this.pendingStartCheck = this.deps.timers.delay(CONTEXT_START_MS, () => {
+      this.pendingStartCheck = undefined;
+      if (!this.deps.state.playing || this.o?.anal.context !== ctx) return;
+      if (ctx.state === 'running' && ctx.currentTime > from) return;
+      console.debug(`The audio context has not started (${ctx.state}, ${ctx.currentTime} s)`);
+      this.playerControl();
+      this.deps.unavailable?.();
+    });
   }
 
   /** `noise`, or, when no context can be made, says that sound is unavailable and stays stopped. */
@@ -253,6 +284,7 @@ export class Generator {
       this.wake();
       const live = this.o as ToneRecord;
       state.playing = true;
+      this.checkStarted();
       connectSides(live, sides.left, sides.right);
       gate(live).path(this.openingCourse());
       layer.onPlay();
