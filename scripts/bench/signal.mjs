@@ -36,14 +36,26 @@ function fft(re, im) {
   }
 }
 
-/** Power spectrum of the samples under a Blackman-Harris window (low leakage for THD+N). */
+/**
+ * The 7-term Blackman-Harris window: its side lobes are below −180 dB, so a tone's own leakage never
+ * reads as distortion, even at −100 dB and below.
+ */
+const WINDOW = [
+  0.27105140069342, -0.43329793923448, 0.21812299954311, -0.06592544638803, 0.01081174209837,
+  -0.00077658482522, 0.00001388721735,
+];
+/** Bins either side of a tone's peak that its main lobe spans under that window. */
+const LOBE_BINS = 9;
+
+/** Power spectrum of the samples under the window. */
 export function powerSpectrum(samples) {
   const n = samples.length;
   const re = new Float64Array(n);
   const im = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    const x = (2 * Math.PI * i) / (n - 1);
-    const w = 0.35875 - 0.48829 * Math.cos(x) + 0.14128 * Math.cos(2 * x) - 0.01168 * Math.cos(3 * x);
+    const x = (2 * Math.PI * i) / n;
+    let w = 0;
+    for (let k = 0; k < WINDOW.length; k++) w += WINDOW[k] * Math.cos(k * x);
     re[i] = samples[i] * w;
   }
   fft(re, im);
@@ -63,19 +75,23 @@ export function analyse(samples, rate, expectHz, otherHz) {
   // Parabolic interpolation on the log spectrum.
   const [a, b, c] = [db(power[peak - 1]), db(power[peak]), db(power[peak + 1])];
   const freq = (peak + (0.5 * (a - c)) / (a - 2 * b + c)) * binHz;
-  const band = (centre, half = 6) => {
+  const band = (centre, half = LOBE_BINS) => {
     let s = 0;
     for (let k = Math.max(1, centre - half); k <= centre + half; k++) s += power[k];
     return s;
   };
   const fundamental = band(peak);
-  let total = 0;
-  for (let k = Math.round(20 / binHz); k < power.length && k * binHz < 20000; k++) total += power[k];
-  const other = band(Math.round(otherHz / binHz));
+  const otherBin = Math.round(otherHz / binHz);
+  const other = band(otherBin);
+  // What is left, summed bin by bin (a difference of totals would drown it in rounding).
+  const inLobe = (k, centre) => Math.abs(k - centre) <= LOBE_BINS;
+  let rest = 0;
+  for (let k = Math.round(20 / binHz); k < power.length && k * binHz < 20000; k++)
+    if (!inLobe(k, peak) && !inLobe(k, otherBin)) rest += power[k];
   return {
     freq,
     errorHz: freq - expectHz,
     otherDb: db(other / fundamental),
-    thdnDb: db(Math.max(total - fundamental - other, 1e-30) / fundamental),
+    thdnDb: db(Math.max(rest, 1e-30) / fundamental),
   };
 }

@@ -22,6 +22,8 @@ export interface AppStateFields {
   isPaused: boolean;
   /** How the tones reach the ears, stored under "toneMode". */
   toneMode: ToneMode;
+  /** The output stage is a transparent safety limiter instead of the compressor, stored under "pureTones". */
+  pureTones: boolean;
 }
 
 export function isLandscape(orientationType: string): boolean {
@@ -45,6 +47,7 @@ export class AppState extends Observable<AppStateFields> {
       portrait: true,
       isPaused: false,
       toneMode: 'binaural',
+      pureTones: false,
     });
   }
 

@@ -1,6 +1,7 @@
 import type { AppExit } from '../platform/app-exit';
 import { type ClipMaker, MADE_CLIP_RATE, makeClipInWorker } from './clip-maker';
 import { makeNoiseInSlices, type NoiseMaker, noiseColourOf } from './noise-source';
+import { setOutputStage } from './output-stage';
 import { ownSoundId } from './own-sound';
 import { prepareOwnSound } from './own-sound-buffer';
 import { EDGE_FADE_S, smooth } from './smooth-param';
@@ -133,6 +134,8 @@ export class Sound {
   /** Clips that neither decoded nor could be made here in this run: the catalogue marks them. */
   readonly unplayable = new Set<string>();
   private shouldRun: () => boolean = () => false;
+  /** The output stage is the safety limiter ("Pure Tones") rather than the default compressor. */
+  private pureTones = false;
 
   constructor(
     private readonly createContext: () => AudioContext = () => new AudioContext(),
@@ -156,6 +159,7 @@ export class Sound {
     this.actx = this.createContext();
     this.contexts.push(this.actx);
     this.compressor = this.actx.createDynamicsCompressor();
+    if (this.pureTones) setOutputStage(this.compressor, true);
     this.output = this.actx.createGain();
     this.compressor.connect(this.output);
     this.output.connect(this.actx.destination);
@@ -165,6 +169,13 @@ export class Sound {
       if (ctx === this.actx && ctx.state !== 'running' && ctx.state !== 'closed' && this.shouldRun())
         ctx.resume().catch(() => {});
     };
+  }
+
+  /** Sets the output stage as the default compressor or the safety limiter, now and in every later context. */
+  setPureTones(on: boolean): void {
+    this.pureTones = on;
+    // A test's exact stand-in for the compressor has no settings.
+    if (this.compressor && 'threshold' in this.compressor) setOutputStage(this.compressor, on);
   }
 
   /** Suspends the current context while nothing plays in it; a later `start` makes the one that plays. */

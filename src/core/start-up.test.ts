@@ -25,6 +25,7 @@ function boot(opts: { store?: MemoryStore; language?: string; android?: number }
         resting: false,
         start: () => engine.started++,
         rest: () => (engine.resting = true),
+        setPureTones: () => {},
       };
       engines.push(engine);
       platform.log.push(`engine@${Date.now()}`);

@@ -104,6 +104,9 @@ export class StartUp {
     void store.read('toneMode').then((v) => {
       state.toneMode = toneModeOf(v);
     });
+    void store.read('pureTones').then((v) => {
+      if (typeof v === 'boolean') state.pureTones = v;
+    });
     void store.read('draw').then(async (v) => {
       if (typeof v === 'string') {
         state.draw = v;
@@ -141,6 +144,8 @@ export class StartUp {
     const { state } = this.deps;
     if (state.actx) return;
     const sound = this.deps.newSound();
+    sound.setPureTones(state.pureTones);
+    state.observe(() => sound.setPureTones(state.pureTones), ['pureTones']);
     sound.start();
     // The player builds its tones in a context of its own; until then this one would only render silence.
     sound.rest();

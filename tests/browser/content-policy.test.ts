@@ -139,7 +139,7 @@ describe('the content security policy', () => {
 
     // Settings: the day look, the drawing mode, and a feedback message that arrives.
     await page.locator('ion-tab-button[tab=settings]').click();
-    await page.locator('page-settings ion-toggle').click();
+    await page.locator('page-settings ion-toggle.night-toggle').click();
     await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
     await page.locator('page-settings ion-item.info-row', { hasText: 'Send Feedback' }).click();
     const form = page.locator('ion-alert', { hasText: 'Feedback' });

@@ -86,7 +86,7 @@ describe('stored data', () => {
     expect(ears.right.freq).toBeCloseTo(220, 1);
 
     await page.locator('ion-tab-button[tab=settings]').click();
-    await page.locator('page-settings ion-toggle').click();
+    await page.locator('page-settings ion-toggle.night-toggle').click();
     await page.waitForFunction(() => !document.documentElement.classList.contains('ion-palette-dark'));
     expect(await stored(page, 'night')).toBe(true);
     expect(errors).toEqual([]);

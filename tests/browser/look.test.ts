@@ -24,7 +24,7 @@ describe('Ionic keeps its own classes when ours change', () => {
     await tab(page, 'transition');
     await page.locator('page-transition ion-header').waitFor();
     await tab(page, 'settings');
-    await page.locator('page-settings ion-toggle').click();
+    await page.locator('page-settings ion-toggle.night-toggle').click();
     await page.waitForSelector('ion-nav#day');
     expect(await classesOf(page, 'page-settings ion-header')).toEqual(
       expect.arrayContaining(['header-md', 'md']),

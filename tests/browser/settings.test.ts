@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { thdnDb } from '../unit/fft';
 import { openApp, stored, useBrowser } from './harness';
+import { readTap, tapFilled, tapOutput } from './output-tap';
+import { setTones } from './player-helpers';
 
 const browser = useBrowser();
 
 async function openSettings(opts: Parameters<typeof openApp>[1] = {}) {
   const opened = await openApp(browser(), { ...opts, store: opts.store });
   await opened.page.locator('ion-tab-button[tab="settings"]').click();
-  await opened.page.locator('page-settings ion-toggle').waitFor();
+  await opened.page.locator('page-settings ion-toggle.night-toggle').waitFor();
   return opened;
 }
 
@@ -29,7 +32,7 @@ describe('settings screen', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
       true,
     );
-    await page.locator('page-settings ion-toggle').click();
+    await page.locator('page-settings ion-toggle.night-toggle').click();
     await page.waitForSelector('ion-nav#day');
     expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
       false,
@@ -43,8 +46,32 @@ describe('settings screen', () => {
     await page.locator('ion-tab-button[tab="settings"]').click();
     await page.waitForSelector('ion-nav#day');
     expect(
-      await page.locator('page-settings ion-toggle').evaluate((t) => (t as HTMLIonToggleElement).checked),
+      await page
+        .locator('page-settings ion-toggle.night-toggle')
+        .evaluate((t) => (t as HTMLIonToggleElement).checked),
     ).toBe(false);
+    await context.close();
+  });
+
+  it('"Pure Tones" puts the safety limiter in place of the compressor: THD+N below −100 dB, kept after a reload', async () => {
+    const { context, page } = await openSettings();
+    const toggle = page.locator('page-settings ion-toggle.pure-tones');
+    expect(await toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await toggle.click();
+    await expect.poll(() => stored(page, 'pureTones')).toBe(true);
+    await page.locator('ion-tab-button[tab="player"]').click();
+    await page.waitForFunction(() => window.velmora.state.playing === true);
+    // Tones that are no whole number of cycles in the window, at the first-run master level.
+    await setTones(page, 210.3, 220.7);
+    await tapOutput(page);
+    await tapFilled(page);
+    const { left, right, sampleRate } = await readTap(page);
+    expect(thdnDb(left, sampleRate, 210.3, [220.7])).toBeLessThan(-100);
+    expect(thdnDb(right, sampleRate, 220.7, [210.3])).toBeLessThan(-100);
+
+    await page.reload();
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
     await context.close();
   });
 
@@ -143,7 +170,7 @@ describe('settings screen', () => {
     await page.waitForTimeout(600);
     expect(await picture()).toBe(last);
 
-    await page.locator('page-settings ion-toggle').click();
+    await page.locator('page-settings ion-toggle.night-toggle').click();
     await page.waitForSelector('ion-nav#day');
     // A fixed wait on purpose: the theme change may not redraw the strip.
     await page.waitForTimeout(300);

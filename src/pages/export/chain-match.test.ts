@@ -32,7 +32,7 @@ function clip(ctx: BaseAudioContext): AudioBuffer {
 }
 
 /** The player in `mode`, with its real output stage, rendered offline; the background clip played at its level. */
-async function player(mode: ToneMode, withBackground: boolean) {
+async function player(mode: ToneMode, withBackground: boolean, pureTones = false) {
   const state = new AppState(fakePlatform().lifecycle);
   state.draw = '3';
   state.toneMode = mode;
@@ -42,6 +42,7 @@ async function player(mode: ToneMode, withBackground: boolean) {
   sides.left.slider = LEFT_LEVEL;
   sides.right.slider = RIGHT_LEVEL;
   const sound = offlineSound(SECONDS, { realOutput: true });
+  sound.setPureTones(pureTones);
   const { generator } = offlineGenerator(state, { sides, sound });
   await generator.ready;
   generator.setMaster(MASTER);
@@ -61,13 +62,14 @@ async function player(mode: ToneMode, withBackground: boolean) {
 }
 
 /** The export of the same session, in chunks of 1.5 s (so the comparison crosses a join). */
-async function exported(mode: ToneMode, buffer: AudioBuffer | undefined) {
+async function exported(mode: ToneMode, buffer: AudioBuffer | undefined, pureTones = false) {
   const session: ExportSession = {
     name: 'x',
     startLeft: LEFT_HZ,
     startRight: RIGHT_HZ,
     steps: [{ seconds: SECONDS, left: LEFT_HZ, right: RIGHT_HZ, glide: false }],
     mode,
+    pureTones,
     sideLevels: { left: LEFT_LEVEL, right: RIGHT_LEVEL },
     master: MASTER,
     background: buffer && { url: 'clip.ogg', level: BACKGROUND },
@@ -87,26 +89,31 @@ async function exported(mode: ToneMode, buffer: AudioBuffer | undefined) {
 
 describe('the player\u2019s chain and the export', () => {
   it.each([
-    ['binaural', false],
-    ['monaural', false],
-    ['isochronic', false],
-    ['binaural', true],
-    ['monaural', true],
-    ['isochronic', true],
-  ] as const)('%s, background %s: each ear the same sample by sample', async (mode, withBackground) => {
-    const live = await player(mode, withBackground);
-    const file = await exported(mode, withBackground ? live.buffer : undefined);
-    // Once the file's fade-ins are over and the compressor has settled on the same sound.
-    const from = Math.round((BACKGROUND_FADE_IN_S + 0.5) * RATE);
-    for (const ear of [0, 1]) {
-      let peak = 0;
-      let worst = 0;
-      for (let i = from; i < SECONDS * RATE; i++) {
-        peak = Math.max(peak, Math.abs(live.channels[ear][i]));
-        worst = Math.max(worst, Math.abs(live.channels[ear][i] - file[ear][i]));
+    ['binaural', false, false],
+    ['monaural', false, false],
+    ['isochronic', false, false],
+    ['binaural', true, false],
+    ['monaural', true, false],
+    ['isochronic', true, false],
+    ['binaural', false, true],
+    ['isochronic', true, true],
+  ] as const)(
+    '%s, background %s, pure tones %s: each ear the same sample by sample',
+    async (mode, withBackground, pure) => {
+      const live = await player(mode, withBackground, pure);
+      const file = await exported(mode, withBackground ? live.buffer : undefined, pure);
+      // Once the file's fade-ins are over and the compressor has settled on the same sound.
+      const from = Math.round((BACKGROUND_FADE_IN_S + 0.5) * RATE);
+      for (const ear of [0, 1]) {
+        let peak = 0;
+        let worst = 0;
+        for (let i = from; i < SECONDS * RATE; i++) {
+          peak = Math.max(peak, Math.abs(live.channels[ear][i]));
+          worst = Math.max(worst, Math.abs(live.channels[ear][i] - file[ear][i]));
+        }
+        expect(peak).toBeGreaterThan(0.05);
+        expect(worst / peak).toBeLessThan(1e-4);
       }
-      expect(peak).toBeGreaterThan(0.05);
-      expect(worst / peak).toBeLessThan(1e-4);
-    }
-  });
+    },
+  );
 });

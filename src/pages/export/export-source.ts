@@ -17,6 +17,8 @@ export interface ExportSource {
   background?: BackgroundNow;
   /** How the tones reach the ears; binaural when not given. */
   mode?: ToneMode;
+  /** The output stage is the safety limiter, as Settings' "Pure Tones" sets the player's. */
+  pureTones?: boolean;
   /** A program's steps: its own length, glides and holds, and its closing. */
   program?: { steps: ToneStep[]; shutdown: boolean };
 }

@@ -73,6 +73,7 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
         { seconds: req.seconds, left: source.left, right: source.right, glide: false },
       ],
       mode: source.mode ?? 'binaural',
+      pureTones: source.pureTones ?? false,
       sideLevels: source.sideLevels,
       master: source.master,
       background: source.background && { url: source.background.url, level: source.background.level },

@@ -30,6 +30,8 @@ export interface ExportSession {
   startRight: number;
   steps: ToneStep[];
   mode: ToneMode;
+  /** The output stage is the safety limiter instead of the compressor ("Pure Tones"). */
+  pureTones?: boolean;
   sideLevels: { left: number; right: number };
   master: number;
   /** The background sound, looped under the tones. */

@@ -1,4 +1,5 @@
 import { backgroundLevelGain, masterLevelGain, sideLevelGain } from '../../core/level-laws';
+import { setOutputStage } from '../../core/output-stage';
 import { MODE_SHARES, PULSE_SHAPE } from '../player/tone-modes';
 import { shiftedShape } from './pulse-shape';
 import {
@@ -92,7 +93,8 @@ function sineFrom(ctx: BaseAudioContext, cycles: number): OscillatorNode {
 /**
  * Renders the session from `start` for `frames` frames, as the player plays it: each ear's tone
  * through its side gain into one channel of a merger, the master gain, the background sound looped
- * at its level beside them, all into a compressor at its default settings. Returns the two channels.
+ * at its level beside them, all into the output stage the player has (the compressor, or the safety
+ * limiter for pure tones). Returns the two channels.
  */
 export class SessionRenderer {
   private readonly curves: Curves;
@@ -186,6 +188,7 @@ export class SessionRenderer {
     const { session, curves: c } = this;
 
     const compressor = ctx.createDynamicsCompressor();
+    setOutputStage(compressor, session.pureTones ?? false);
     compressor.connect(ctx.destination);
 
     const merger = ctx.createChannelMerger(2);

@@ -33,6 +33,7 @@ export class HelpPage extends Page {
         </ul>
         <h2 class="help-modes">${this.t('HelpPage.modes')}</h2>
         ${TONE_MODES.map((mode) => html`<p>${this.t(`HelpPage.${mode}`)}</p>`)}
+        <p class="help-pure">${this.t('HelpPage.pureTones')}</p>
       </ion-content>
     `;
   }

@@ -12,7 +12,7 @@ export const LANGUAGES = [
 const DRAWING_MODES = new Set(['1', '2']);
 
 export interface SettingsOptionsDeps {
-  state: Pick<AppState, 'night' | 'draw' | 'canvas' | 'toneMode'>;
+  state: Pick<AppState, 'night' | 'draw' | 'canvas' | 'toneMode' | 'pureTones'>;
   store: KeyValueStore;
   i18n: { use(code: string): Promise<void> };
 }
@@ -53,6 +53,13 @@ export class SettingsOptions {
     if (await store.write('toneMode', chosen)) return true;
     if (state.toneMode === chosen) state.toneMode = before;
     return false;
+  }
+
+  /** Pure tones (the safety limiter in place of the compressor) on or off: at once, and kept. */
+  pureTonesChange(on: boolean): void {
+    const { state, store } = this.deps;
+    state.pureTones = on;
+    void store.write('pureTones', on);
   }
 
   /** Switches every text to the language at once and keeps the choice. */

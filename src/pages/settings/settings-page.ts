@@ -59,12 +59,16 @@ export class SettingsPage extends Page {
   }
 
   protected override watchedState(): Array<keyof AppStateFields> {
-    return ['night', 'draw', 'portrait', 'toneMode'];
+    return ['night', 'draw', 'portrait', 'toneMode', 'pureTones'];
   }
 
   async getLanguage(): Promise<void> {
     this.language = await this.options.getLanguage();
     this.requestUpdate();
+  }
+
+  pureTonesChange(on: boolean): void {
+    this.options.pureTonesChange(on);
   }
 
   themeChange(night: boolean): void {
@@ -161,6 +165,7 @@ export class SettingsPage extends Page {
             <ion-list-header><ion-label>${this.t('SettingsPage.options')}</ion-label></ion-list-header>
             <ion-item>
               <ion-toggle
+                class="night-toggle"
                 justify="space-between"
                 .checked=${state.night}
                 @ionChange=${(e: CustomEvent<{ checked: boolean }>) => this.themeChange(e.detail.checked)}
@@ -184,6 +189,15 @@ export class SettingsPage extends Page {
                 TONE_MODES.map((mode) => [mode, this.t(`SettingsPage.${mode}`)] as const),
                 (value) => void this.toneChange(value),
               )}
+            </ion-item>
+            <ion-item>
+              <ion-toggle
+                class="pure-tones"
+                justify="space-between"
+                .checked=${state.pureTones}
+                @ionChange=${(e: CustomEvent<{ checked: boolean }>) => this.pureTonesChange(e.detail.checked)}
+                >${this.t('SettingsPage.pureTones')}</ion-toggle
+              >
             </ion-item>
             <ion-item>
               <ion-select

@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { thdnDb } from '../../../tests/unit/fft';
+import { AppState } from '../../core/app-state';
+import { offlineSound, RATE, renderChannels } from '../../core/offline-render';
+import { smooth } from '../../core/smooth-param';
+import { fakePlatform } from '../../platform/fakes';
+import { offlineGenerator, playerSides } from './offline-generator';
+
+const [LEFT_HZ, RIGHT_HZ] = [210.3, 220.7];
+/** Analysed from 1 s on, once the output stage has settled: 2^16 frames. */
+const WINDOW = 65_536;
+
+/** The player's real output at `master`, with or without pure tones, as each ear's THD+N. */
+async function earsAt(master: number, pureTones: boolean) {
+  const state = new AppState(fakePlatform().lifecycle);
+  state.draw = '3';
+  const sides = playerSides(state);
+  sides.left.display = LEFT_HZ;
+  sides.right.display = RIGHT_HZ;
+  const sound = offlineSound(2.5, { realOutput: true });
+  sound.setPureTones(pureTones);
+  const { generator } = offlineGenerator(state, { sides, sound });
+  await generator.ready;
+  generator.setMaster(master);
+  const node = generator.o!.volumeNode;
+  smooth(node.gain, node.context).rampTo(master / 150, 0);
+  const [l, r] = await renderChannels(sound.actx);
+  const from = RATE;
+  return {
+    left: thdnDb(l.subarray(from, from + WINDOW), RATE, LEFT_HZ, [RIGHT_HZ]),
+    right: thdnDb(r.subarray(from, from + WINDOW), RATE, RIGHT_HZ, [LEFT_HZ]),
+  };
+}
+
+describe('pure tones', () => {
+  it.each([5, 25, 60, 100])('at master level %i: THD+N better than −100 dB in each ear', async (master) => {
+    const ears = await earsAt(master, true);
+    expect(ears.left).toBeLessThan(-100);
+    expect(ears.right).toBeLessThan(-100);
+  });
+
+  it('are what the default compressor is not: it adds products beside each tone at the default level', async () => {
+    const ears = await earsAt(25, false);
+    expect(ears.left).toBeGreaterThan(-80);
+    expect(ears.right).toBeGreaterThan(-80);
+  });
+});
