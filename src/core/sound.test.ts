@@ -368,6 +368,8 @@ describe('a shipped clip whose file gives no whole clip', () => {
       expect(lines[0]).toMatch(/^Audio could not be decoded: /);
       expect(sound.unplayable.size).toBe(0);
     },
+    // Two syntheses of 32 s of noise: well under a second idle, a few seconds on a busy machine.
+    30_000,
   );
 
   it('is made once per run; a making that fails marks it unplayable, and the next choice tries again', async () => {

@@ -126,6 +126,8 @@ describe('background clips', () => {
       // Half a second away the two are unrelated sounds of the same level.
       expect(snrAt(lags[snrs.indexOf(best)] + SAMPLE_RATE / 2)).toBeLessThan(1);
     },
+    // Synthesis takes a second or two per clip on an idle machine, several on a busy one.
+    30_000,
   );
 
   // The player takes a clip much shorter than its catalogue length for a truncated file.
