@@ -140,6 +140,11 @@ describe('reading a sequence file into a program', () => {
     expect(read('a: 200/50\nNOW a\n+00:01 off\n').program.background).toBeUndefined();
   });
 
+  it('names each option it ignores with its arguments', () => {
+    const { left } = read('-Q -c 80=1 -T 22:00\n-SE\na: 200/10\nNOW a\n+00:01 off');
+    expect(left.map((n) => n.values.text)).toEqual(['-Q', '-c 80=1', '-T 22:00']);
+  });
+
   it('leaves out what lies past 24 hours and a last set with no end', () => {
     expect(notes(read('a: 200/50\n00:00 a\n12:00 a\n+23:00 off\n').left)).toEqual(['4 Sequence.over24h']);
     expect(notes(read('a: 200/50\nb: 100/50\nNOW a\n+00:01 b\n').left)).toEqual(['4 Sequence.noEnd']);

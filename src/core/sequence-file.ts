@@ -91,7 +91,10 @@ function readOptions(tokens: string[], line: number, file: SequenceFile): void {
       if (option.includes('Q'))
         file.notes.push({ line, key: 'Sequence.optionIgnored', values: { text: '-Q' } });
     } else {
-      file.notes.push({ line, key: 'Sequence.optionIgnored', values: { text: option } });
+      // The words after an option that are not options themselves are its arguments.
+      let text = option;
+      while (i + 1 < tokens.length && !tokens[i + 1].startsWith('-')) text += ` ${tokens[++i]}`;
+      file.notes.push({ line, key: 'Sequence.optionIgnored', values: { text } });
     }
   }
 }

@@ -13,8 +13,12 @@ import './sequence-flow.css';
 
 /** How long the notices of this flow stay. */
 export const SEQUENCE_TOAST_MS = 3000;
-/** What the file chooser offers: sequence files, and the plain text they are often shared as. */
-const SEQUENCE_FILES = '.sbg,.txt,text/plain';
+/**
+ * What the file chooser offers: sequence files, and the plain text they are often shared as. Phones
+ * know no type for `.sbg` and file it as bytes, so that type is offered too; the reader refuses
+ * anything that is not a sequence.
+ */
+const SEQUENCE_FILES = '.sbg,.txt,text/plain,application/octet-stream';
 
 const t = (key: string) => appContext().i18n.t(key);
 
