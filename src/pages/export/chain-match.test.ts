@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app-state';
 import { offlineSound, RATE, renderChannels } from '../../core/offline-render';
 import { smooth } from '../../core/smooth-param';
+import { SoundObject } from '../../core/sound';
 import type { ToneMode } from '../../core/tone-mode';
 import { fakePlatform } from '../../platform/fakes';
 import { calcVol as backgroundGain } from '../player/background';
@@ -51,7 +52,8 @@ async function player(mode: ToneMode, withBackground: boolean, pureTones = false
   const ctx = sound.actx;
   const buffer = clip(ctx as unknown as BaseAudioContext);
   if (withBackground) {
-    const music = sound.makeSound('clip.ogg');
+    // Made directly, not loaded: nothing reaches it later.
+    const music = new SoundObject(sound, 'clip.ogg');
     music.buffer = buffer;
     music.hasLoaded = true;
     music.loop = true;
