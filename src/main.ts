@@ -36,11 +36,13 @@ import { AudioFocusFollower } from './ui/audio-focus';
 import { showEndScreen } from './ui/end-screen';
 import { watchIncomingLinks } from './ui/incoming-link';
 import { defineAfterFirstScreen, setUpIonic } from './ui/ionic';
+import { watchLostChunks } from './ui/lost-chunks';
 import { MediaSessionControl, NATIVE_METADATA_INTERVAL_MS } from './ui/media-session';
 import { showAlert } from './ui/overlays';
 import { registerUpdates } from './ui/update-prompt';
 
 setUpIonic();
+watchLostChunks();
 // Before anything else can touch the address: a shared preset's link waits there.
 watchIncomingLinks();
 

@@ -4,6 +4,28 @@ import { showToast } from './overlays';
 const PRECACHE_AFTER_LOAD_MS = 1500;
 
 /**
+ * Moves the page into the new build: the waiting service worker is told to take over, and the page
+ * reloads as soon as it controls the page. Workbox reloads only for a page that was controlled when
+ * it registered, which the page of a first visit is not; this reload does not depend on that. When
+ * no worker waits (another tab moved first), the new build already controls the page: it reloads at once.
+ */
+async function reloadIntoNewBuild(skipWaiting: () => Promise<void>): Promise<void> {
+  let reloaded = false;
+  const reload = () => {
+    if (reloaded) return;
+    reloaded = true;
+    location.reload();
+  };
+  navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+  const registration = await navigator.serviceWorker.getRegistration();
+  if (!registration?.waiting) {
+    reload();
+    return;
+  }
+  await skipWaiting();
+}
+
+/**
  * Registers the service worker that keeps the app usable offline. When a new build is ready the
  * user is told and can reload into it; until then the running version keeps working.
  */
@@ -20,7 +42,9 @@ export async function registerUpdates(i18n: I18n): Promise<void> {
         message: i18n.t('App.update'),
         position: 'bottom',
         cssClass: 'update-toast',
-        buttons: [{ text: i18n.t('App.reload'), role: 'reload', handler: () => void update(true) }],
+        buttons: [
+          { text: i18n.t('App.reload'), role: 'reload', handler: () => void reloadIntoNewBuild(update) },
+        ],
       });
     },
   });

@@ -124,4 +124,26 @@ describe('installable offline web app', () => {
     expect(worker).toEqual({ waiting: false, controlled: true });
     await context.close();
   });
+
+  it('reloads into a new build found while the first visit is still open, whose screens then open', async () => {
+    const context = await browser.newContext();
+    // The rating question would cover the notice.
+    await context.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.rated', JSON.stringify('"true"')),
+    );
+    const page = await visitReturning(context);
+    appendFileSync(join(outDir, 'sw.js'), '\n// a build found while open\n');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const reload = page.getByRole('button', { name: 'Reload' });
+    await reload.waitFor({ timeout: 20_000 });
+    await Promise.all([page.waitForEvent('load'), reload.click()]);
+    await page.waitForSelector('page-tabs ion-tab-bar');
+    expect(
+      await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBe(false);
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await page.locator('page-settings ion-item', { hasText: 'Binaural Beats Explainer' }).click();
+    await page.locator('page-help').waitFor();
+    await context.close();
+  });
 });
