@@ -153,6 +153,8 @@ describe('a second tab of the web app', () => {
       .poll(() => programNames(page))
       .toEqual(['Power Nap', 'Power Nap (copy)', 'Sleep', 'Focus', 'Morning']);
     await page.locator('ion-tab-button[tab="presets"]').click();
+    // Shown again, the list is read again: the other tab's preset is listed.
+    await page.locator('page-presets .preset-row', { hasText: 'From the other tab' }).waitFor();
     const row = page.locator('page-presets .preset-row', { hasText: 'From this tab' });
     await row.locator('.preset-options').click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete' }).click();
