@@ -3,6 +3,7 @@ import { Observable } from './observable';
 import type { Sound } from './sound';
 import { TimerState } from './timer-state';
 import type { ToneMode } from './tone-mode';
+import type { PresetRecord } from './types';
 
 export interface AppStateFields {
   actx: Sound | undefined;
@@ -24,6 +25,11 @@ export interface AppStateFields {
   toneMode: ToneMode;
   /** The output stage is a transparent safety limiter instead of the compressor, stored under "pureTones". */
   pureTones: boolean;
+  /**
+   * The preset last tapped on the Presets screen, from the tap on: the Player names it and shows its
+   * beat while its tones are still on their way.
+   */
+  chosenPreset: PresetRecord | undefined;
 }
 
 export function isLandscape(orientationType: string): boolean {
@@ -48,6 +54,7 @@ export class AppState extends Observable<AppStateFields> {
       isPaused: false,
       toneMode: 'binaural',
       pureTones: false,
+      chosenPreset: undefined,
     });
   }
 

@@ -81,7 +81,9 @@ describe('the content security policy', () => {
     await page.getByText('Get Started').click();
     await page.locator('page-tabs ion-tab-bar').waitFor();
     await page.getByText('Meditation (10Hz)').click();
-    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    await page.waitForFunction(
+      () => document.querySelector('page-player .disc:not(.pending) .beat-value')?.textContent === '10',
+    );
 
     // A background clip, fetched and decoded, and its popover.
     await page.locator('page-player .menu-button').click();
@@ -113,6 +115,7 @@ describe('the content security policy', () => {
 
     // An MP3 export: its encoder is WebAssembly, compiled under the policy.
     await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Export Audio' }).click();
     await page.locator('page-export .export-length').click();
     await page.locator('ion-popover ion-radio', { hasText: '30 min' }).click();

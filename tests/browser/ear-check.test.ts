@@ -20,6 +20,7 @@ const SILENT_RMS = 1e-4;
 
 async function openCheck(page: Page, label: string): Promise<void> {
   await page.locator('page-player .menu-button').click();
+  await page.getByRole('button', { name: /^(More|Más)$/ }).click();
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
@@ -38,7 +39,7 @@ it('tones the left ear only, then the right only, tells a missing side, and play
   const { context, page } = await openApp(browser());
   await page.getByText('Meditation (10Hz)').click();
   await page.waitForFunction(() => window.velmora.state.playing === true);
-  await page.locator('page-player .beat-value', { hasText: '10' }).waitFor();
+  await page.locator('page-player .disc:not(.pending) .beat-value', { hasText: '10' }).waitFor();
   await openCheck(page, 'Check Headphones');
 
   await question(page).filter({ hasText: 'Did you hear it in your left ear only?' }).waitFor();
@@ -133,7 +134,7 @@ it('"Check Again" asks both ears again', async () => {
 it('a device that plays mono is offered Monaural, which plays both tones in each ear from then on', async () => {
   const { context, page } = await openApp(browser());
   await page.getByText('Meditation (10Hz)').click();
-  await page.locator('page-player .beat-value', { hasText: '10' }).waitFor();
+  await page.locator('page-player .disc:not(.pending) .beat-value', { hasText: '10' }).waitFor();
   await openCheck(page, 'Check Headphones');
   await reply(page, 'left ear only', 'In both ears');
   await reply(page, 'right ear only', 'In both ears');

@@ -100,8 +100,9 @@ describe('exporting audio', () => {
   it('from the player exports what plays, named after the preset chosen', async () => {
     const { context, page } = await openApp(browser());
     await page.getByText('Meditation (10Hz)').click();
-    await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
+    await page.locator('page-player .disc:not(.pending) .beat-value', { hasText: /^10$/ }).waitFor();
     await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Export Audio' }).click();
     await page.locator('page-export .export-name', { hasText: 'Meditation (10Hz)' }).waitFor();
     // No background sound plays, so none is offered.
@@ -155,12 +156,13 @@ describe('exporting audio', () => {
   ])('with %s playing offers it; included %s, the file holds the %s', async (sound, include, heard) => {
     const { context, page } = await openApp(browser());
     await page.getByText('Meditation (10Hz)').click();
-    await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
+    await page.locator('page-player .disc:not(.pending) .beat-value', { hasText: /^10$/ }).waitFor();
     await page.locator('page-player .menu-button').click();
     await page.getByRole('button', { name: 'Background Sounds', exact: true }).click();
     await page.locator('ion-modal page-music ion-item', { hasText: sound }).click();
     await page.getByRole('button', { name: 'Background Sound', exact: true }).waitFor({ timeout: 15_000 });
     await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Export Audio' }).click();
     const toggle = page.locator('page-export ion-toggle');
     await toggle.waitFor();

@@ -80,7 +80,9 @@ describe('stored data', () => {
       };
     });
     await page.getByText('Meditation (10Hz)').click();
-    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    await page.waitForFunction(
+      () => document.querySelector('page-player .disc:not(.pending) .beat-value')?.textContent === '10',
+    );
     const ears = await measureEars(page);
     expect(ears.left.freq).toBeCloseTo(210, 1);
     expect(ears.right.freq).toBeCloseTo(220, 1);
@@ -174,7 +176,9 @@ describe('audio', () => {
     await page.locator('.play-fab').click();
     await page.locator('ion-tab-button[tab=presets]').click();
     await page.getByText('Dreams (5Hz)').click();
-    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '5');
+    await page.waitForFunction(
+      () => document.querySelector('page-player .disc:not(.pending) .beat-value')?.textContent === '5',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -200,7 +204,9 @@ describe('network', () => {
     // The rest of the app answers at once while the request is out.
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.getByText('Meditation (10Hz)').click();
-    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    await page.waitForFunction(
+      () => document.querySelector('page-player .disc:not(.pending) .beat-value')?.textContent === '10',
+    );
     await expect.poll(() => requests).toBe(1);
     // A fixed wait on purpose: no second request and no alert may come.
     await page.waitForTimeout(500);

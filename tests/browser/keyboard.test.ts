@@ -33,14 +33,16 @@ async function tabTo(page: Page, name: string | RegExp): Promise<{ ring: boolean
   throw new Error(`Tab never reached ${name}`);
 }
 
-const beat = (page: Page) => page.locator('page-player .beat-value').innerText();
+const beat = (page: Page) => page.locator('page-player .disc:not(.pending) .beat-value').innerText();
 
 it('every control of the main path is reached and used with the keyboard alone, with a visible focus', async () => {
   const { context, page } = await openApp(browser());
   await page.getByText('Meditation (10Hz)').waitFor();
   expect((await tabTo(page, 'Meditation (10Hz)')).ring).toBe(true);
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+  await page.waitForFunction(
+    () => document.querySelector('page-player .disc:not(.pending) .beat-value')?.textContent === '10',
+  );
 
   expect((await tabTo(page, 'Raise the beat')).ring).toBe(true);
   await page.keyboard.press('Enter');

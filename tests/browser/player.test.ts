@@ -15,8 +15,10 @@ const browser = useBrowser();
 describe('the player', () => {
   it('starts silent at 0 Hz, Delta; a drag of the right handle to three o’clock plays 250 Hz right only', async () => {
     const { context, page } = await openPlayer(browser());
-    expect(await page.locator('page-player ion-title.band').innerText()).toBe('Delta');
-    expect(await page.locator('page-player .beat-value').innerText()).toBe('0');
+    expect(await page.locator('page-player ion-header:not(.pending) ion-title.band').innerText()).toBe(
+      'Delta',
+    );
+    expect(await page.locator('page-player .disc:not(.pending) .beat-value').innerText()).toBe('0');
     const quiet = await measureEars(page, 200);
     expect(quiet.left.rms).toBe(0);
     expect(quiet.right.rms).toBe(0);
@@ -26,7 +28,9 @@ describe('the player', () => {
     expect(await tone(page, 'left')).toBe(0);
     expect(await page.locator('page-player slider-dial .handle.right .knob').innerText()).toBe('250');
     await expectOnlyIn(page, 'right', await tone(page, 'right'));
-    expect(await page.locator('page-player ion-title.band').innerText()).toBe('Gamma');
+    expect(await page.locator('page-player ion-header:not(.pending) ion-title.band').innerText()).toBe(
+      'Gamma',
+    );
 
     // The left handle, dragged to ten o’clock, plays 400 Hz in the left ear only.
     await dragHandle(page, 'right', 180);
@@ -98,7 +102,7 @@ describe('the player', () => {
     await setTones(page, 210, 220);
     const up = page.getByRole('button', { name: 'Raise the beat' });
     for (let i = 0; i < 3; i++) await up.click();
-    expect(await page.locator('page-player .beat-value').innerText()).toBe('10.3');
+    expect(await page.locator('page-player .disc:not(.pending) .beat-value').innerText()).toBe('10.3');
     await expectOnlyIn(page, 'left', 209.85);
     await expectOnlyIn(page, 'right', 220.15);
 
@@ -106,25 +110,26 @@ describe('the player', () => {
     const box = (await up.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    const beat = async () => Number(await page.locator('page-player .beat-value').innerText());
+    const beat = async () =>
+      Number(await page.locator('page-player .disc:not(.pending) .beat-value').innerText());
     await expect.poll(beat, { timeout: 5000 }).toBeGreaterThan(10.5);
     await page.mouse.up();
     const held = await beat();
     expect(held).toBeGreaterThan(10.5);
     // A fixed wait on purpose: the beat may not move on after the release.
     await page.waitForTimeout(400);
-    expect(Number(await page.locator('page-player .beat-value').innerText())).toBe(held);
+    expect(Number(await page.locator('page-player .disc:not(.pending) .beat-value').innerText())).toBe(held);
 
     // A touch the system cancels stops the repeat as a lifted finger does.
     const down = page.locator('page-player .arrow-down');
     await down.dispatchEvent('pointerdown', { button: 0, pointerId: 7, isPrimary: true });
     await expect.poll(beat, { timeout: 5000 }).toBeLessThan(held);
     await down.dispatchEvent('pointercancel', { pointerId: 7 });
-    const afterCancel = await page.locator('page-player .beat-value').innerText();
+    const afterCancel = await page.locator('page-player .disc:not(.pending) .beat-value').innerText();
     expect(Number(afterCancel)).toBeLessThan(held);
     // A fixed wait on purpose: the beat may not move on after the cancel.
     await page.waitForTimeout(400);
-    expect(await page.locator('page-player .beat-value').innerText()).toBe(afterCancel);
+    expect(await page.locator('page-player .disc:not(.pending) .beat-value').innerText()).toBe(afterCancel);
     await context.close();
   });
 

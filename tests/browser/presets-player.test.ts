@@ -4,7 +4,9 @@ import { measureEars, openApp, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const band = (page: Page) => page.locator('page-player ion-title.band').innerText();
+// The tone the left side plays: the Player names a chosen preset at once, its tones follow later.
+const leftTone = (page: Page) =>
+  page.evaluate(() => document.querySelector('page-player')?.slider.left.display ?? Number.NaN);
 
 describe('a preset chosen on the Presets screen plays on the Player', () => {
   it('switches to the Player at once and plays Meditation in the two ears 1.5 s later, Dreams 0.5 s after a later tap', async () => {
@@ -14,8 +16,8 @@ describe('a preset chosen on the Presets screen plays on the Player', () => {
     await page.locator('page-player ion-title.band').waitFor();
     // A fixed wait on purpose: the tones may not change before their 1.5 s.
     await page.waitForTimeout(900);
-    expect(await band(page)).toBe('Delta');
-    await expect.poll(() => band(page), { timeout: 3000 }).toBe('Alpha');
+    expect(await leftTone(page)).toBe(0);
+    await expect.poll(() => leftTone(page), { timeout: 3000 }).toBe(210);
     const ears = await measureEars(page);
     expect(ears.left.freq).toBeCloseTo(210, 1);
     expect(ears.right.freq).toBeCloseTo(220, 1);
@@ -26,8 +28,8 @@ describe('a preset chosen on the Presets screen plays on the Player', () => {
     await page.locator('ion-tab-button[tab="presets"]').click();
     await page.getByRole('button', { name: 'Dreams (5Hz)' }).click();
     await page.locator('ion-tab-button[tab="player"].tab-selected').waitFor();
-    expect(await band(page)).toBe('Alpha');
-    await expect.poll(() => band(page), { timeout: 2000 }).toBe('Theta');
+    expect(await leftTone(page)).toBe(210);
+    await expect.poll(() => leftTone(page), { timeout: 2000 }).toBe(125);
     const dreams = await measureEars(page);
     expect(dreams.left.freq).toBeCloseTo(125, 1);
     expect(dreams.right.freq).toBeCloseTo(130, 1);

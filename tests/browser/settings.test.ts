@@ -154,7 +154,7 @@ describe('settings screen', () => {
     // The tones are playing and the real-time loop runs: the strip keeps changing.
     await expect.poll(corner, { timeout: 10_000 }).toEqual([33, 33, 33]);
     // The chosen preset's tones sound a moment after the tap; before them the strip draws silence.
-    await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
+    await page.locator('page-player .disc:not(.pending) .beat-value', { hasText: /^10$/ }).waitFor();
     const live = await picture();
     // A fixed window on purpose: a live strip changes within a few frames.
     await page.waitForTimeout(300);

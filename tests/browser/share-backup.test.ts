@@ -133,8 +133,9 @@ describe('sharing a preset', () => {
     const { context, page } = await openApp(browser());
     const shared = await recordShares(page);
     await page.getByText('Meditation (10Hz)').click();
-    await page.locator('page-player .beat-value', { hasText: /^10$/ }).waitFor();
+    await page.locator('page-player .disc:not(.pending) .beat-value', { hasText: /^10$/ }).waitFor();
     await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Share Preset' }).click();
     const dialog = page.locator('ion-alert');
     expect(await dialog.locator('.alert-title').innerText()).toBe('Share Preset');

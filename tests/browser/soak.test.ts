@@ -43,7 +43,9 @@ it(
       w.liveTimers = () => live.size;
     });
     await page.getByText('Meditation (10Hz)').click();
-    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '10');
+    await page.waitForFunction(
+      () => document.querySelector('page-player .disc:not(.pending) .beat-value')?.textContent === '10',
+    );
     await page.locator('page-player .menu-button').click();
     await page.getByRole('button', { name: 'Background Sounds' }).click();
     await page.getByText('White Noise').click();

@@ -86,7 +86,9 @@ describe('a stored preset list with entries that cannot be used', () => {
       .toEqual(['Concentration (14Hz)', 'Meditation (10Hz)', 'Evening (8Hz)', 'High (500Hz)']);
 
     await page.getByText('Evening (8Hz)').click();
-    await page.waitForFunction(() => document.querySelector('page-player .beat-value')?.textContent === '8');
+    await page.waitForFunction(
+      () => document.querySelector('page-player .disc:not(.pending) .beat-value')?.textContent === '8',
+    );
     await savePreset(page, 'Kept');
     await page.locator('ion-toast').last().waitFor();
     const after = decodePresets((await stored(page, 'presets')) as string);

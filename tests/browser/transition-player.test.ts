@@ -4,7 +4,7 @@ import { endScreenShown, measureEars, openApp, useBrowser } from './harness';
 
 const browser = useBrowser();
 
-const band = (page: Page) => page.locator('page-player ion-title.band').innerText();
+const band = (page: Page) => page.locator('page-player ion-header:not(.pending) ion-title.band').innerText();
 const transition = (page: Page) => page.locator('page-transition');
 const button = (page: Page, name: string) => transition(page).getByRole('button', { name, exact: true });
 const countdown = (page: Page) => transition(page).locator('.countdown').allInnerTexts();
@@ -48,7 +48,7 @@ describe('the Transition screen drives the Player', () => {
     const end = await measureEars(page);
     expect(end.left.freq).toBeCloseTo(210, 1);
     expect(end.right.freq).toBeCloseTo(220, 1);
-    expect(await page.locator('page-player .beat-value').innerText()).toBe('10');
+    expect(await page.locator('page-player .disc:not(.pending) .beat-value').innerText()).toBe('10');
     // Back to the setup view of the same mode.
     await page.locator('ion-tab-button[tab="transition"]').click();
     await button(page, 'Start').waitFor();

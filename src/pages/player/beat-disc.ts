@@ -42,6 +42,8 @@ export class ArrowPresses {
 export function beatDisc(opts: {
   sizeS: number;
   beat: number;
+  /** The beat is a chosen preset's, whose tones are still on their way. */
+  pending?: boolean;
   arrows: Pick<BeatArrows, 'upPressed' | 'downPressed'>;
   presses: ArrowPresses;
   t: (key: string) => string;
@@ -59,7 +61,7 @@ export function beatDisc(opts: {
     </button>
   `;
   return html`
-    <div class="disc" style=${`width:${disc.side}px;height:${disc.side}px;font-size:${disc.fontPx}px;`}>
+    <div class=${opts.pending ? 'disc pending' : 'disc'} style=${`width:${disc.side}px;height:${disc.side}px;font-size:${disc.fontPx}px;`}>
       ${arrow('up', arrows.upPressed)}
       <div class="beat" aria-live="polite">
         <b class="beat-value">${formatHz(opts.beat)}</b><span class="beat-unit">Hz</span>

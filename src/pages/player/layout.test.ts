@@ -62,10 +62,11 @@ describe('the player layout', () => {
   });
 
   it.each([
-    // window width, side the menu opens to: seven 56 px buttons and the 72 px menu button fit in 464 px
-    [360, 'bottom'],
-    [463, 'bottom'],
-    [464, 'start'],
+    // window width, side the menu opens to: five 56 px buttons and the 72 px menu button fit in 352 px
+    [320, 'bottom'],
+    [351, 'bottom'],
+    [352, 'start'],
+    [360, 'start'],
     [915, 'start'],
   ] as const)('a %d px wide window opens the menu to the %s', (width, side) => {
     expect(menuSide(width)).toBe(side);

@@ -56,7 +56,7 @@ export function discDrawn(sizeS: number): { side: number; fontPx: number } {
 }
 
 /** The menu's buttons, the room each takes in a row, and the room of the menu button at the end. */
-const MENU_ITEMS = 7;
+const MENU_ITEMS = 5;
 const MENU_ITEM_PX = 56;
 const MENU_BUTTON_PX = 72;
 

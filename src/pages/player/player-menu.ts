@@ -12,11 +12,13 @@ export interface MenuActions {
   exportCurrent(): void;
   checkEars(): void;
   getHelp(): void;
+  /** Opens the labelled sheet of what else can be done with the tones: share, export, check. */
+  openMore(): void;
 }
 
 /**
- * The floating menu: a small button (full size on a tablet) that opens the player's buttons to its
- * side, nearest first.
+ * The floating menu: a small button (full size on a tablet) that opens the player's four buttons to
+ * its side, nearest first, and one more that opens a labelled sheet of the rest.
  */
 export function playerMenu(
   t: (key: string) => string,
@@ -38,11 +40,23 @@ export function playerMenu(
         ${item('volume-high', 'App.volume', () => actions.toggleMaster())}
         ${item('musical-notes', 'App.music', () => actions.openMusic())}
         ${item('save', 'App.savePreset', () => actions.getName())}
-        ${item('share-social', 'App.sharePreset', () => actions.shareCurrent())}
-        ${item('download', 'App.exportAudio', () => actions.exportCurrent())}
-        ${item('ear', 'EarCheck.title', () => actions.checkEars())}
         ${item('help', 'App.help', () => actions.getHelp())}
+        ${item('ellipsis-horizontal', 'App.more', () => actions.openMore())}
       </ion-fab-list>
     </ion-fab>
   `;
+}
+
+/** The sheet behind "More": each action with its icon and its name. */
+export function moreSheet(t: (key: string) => string, actions: MenuActions) {
+  return {
+    header: t('App.more'),
+    cssClass: 'player-more',
+    buttons: [
+      { text: t('App.sharePreset'), icon: 'share-social', handler: () => actions.shareCurrent() },
+      { text: t('App.exportAudio'), icon: 'download', handler: () => actions.exportCurrent() },
+      { text: t('EarCheck.title'), icon: 'ear', handler: () => actions.checkEars() },
+      { text: t('cancel'), role: 'cancel', icon: 'close' },
+    ],
+  };
 }

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
+import { showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
@@ -16,8 +17,10 @@ import { HeadphoneCheck } from './headphone-check';
 import { isLarge, menuSide, sizesAfterResize, sizesAtStart } from './layout';
 import { masterSlider } from './master-slider';
 import { musicButton } from './music-button';
+import { nowPlaying } from './now-playing';
+import { nowPlayingLine } from './now-playing-line';
 import { getHelp, openMusic, openMusicPop, showNote, toastTop } from './player-dialogs';
-import { playerMenu } from './player-menu';
+import { moreSheet, playerMenu } from './player-menu';
 import { SideModel } from './side-model';
 import type { ToneRecord } from './tone-graph';
 import { chart } from './waveform';
@@ -50,6 +53,8 @@ export class PlayerPage extends Page {
   private readonly presses: ArrowPresses;
   private readonly current: CurrentTones;
   private readonly earCheck: HeadphoneCheck;
+  /** The preset whose tones the Player took last; one chosen since is still on its way. */
+  private applied: PresetRecord | undefined;
   /** The ring the dials run on: one element for the page's life, so every dial gets it when it is made. */
   private readonly ring = Object.assign(document.createElement('div'), { className: 'ring' });
 
@@ -66,7 +71,11 @@ export class PlayerPage extends Page {
     Object.assign(this, sizesAtStart(width, height));
     this.arrows = new BeatArrows(this.slider, timers, () => this.requestUpdate());
     this.presses = new ArrowPresses(this.arrows, timers);
-    new Watch(this, this.slider.left, this.slider.right);
+    new Watch(this, this.slider.left, this.slider.right, state.timer);
+    this.app.bus.subscribe('change', (preset) => {
+      this.applied = preset;
+      this.requestUpdate();
+    });
 
     if (state.tutorial) {
       this.showNote();
@@ -96,7 +105,7 @@ export class PlayerPage extends Page {
   }
 
   protected override watchedState(): Array<keyof AppStateFields> {
-    return ['night', 'portrait'];
+    return ['night', 'portrait', 'chosenPreset', 'transition'];
   }
 
   override connectedCallback(): void {
@@ -162,6 +171,9 @@ export class PlayerPage extends Page {
   /** Asks for a name, then shares the current tones as a preset link under it. */
   readonly shareCurrent = (): Promise<void> => this.current.share();
 
+  /** The labelled sheet of the menu's other actions. */
+  readonly openMore = (): void => void showActionSheet(moreSheet((k) => this.t(k), this));
+
   /** Shows or hides the master level slider. */
   toggleMaster(): void {
     this.showV = !this.showV;
@@ -210,17 +222,37 @@ export class PlayerPage extends Page {
         label: t('App.volume'),
         setMaster: (level) => this.generator.setMaster(level),
       });
+    const { state } = this.app;
+    const chosen = state.chosenPreset;
+    const pending = !!chosen && chosen !== this.applied;
+    const view = nowPlaying(
+      {
+        chosen,
+        left: this.slider.left.display,
+        right: this.slider.right.display,
+        running: !!state.transition,
+        remaining: state.timer.remaining,
+        run: state.timer.run,
+        t,
+      },
+      pending,
+    );
     return html`
-      <ion-header class="ion-no-border ${this.themed({ landscape })}">
-        <ion-toolbar><ion-title class="band">${this.bandTitle()}</ion-title></ion-toolbar>
+      <ion-header class="ion-no-border ${this.themed({ landscape, pending })}">
+        <ion-toolbar><ion-title class="band">${view.band}</ion-title></ion-toolbar>
       </ion-header>
       <ion-content class="player-content ${this.themed({ landscape })}" scroll-y="false">
         ${playerMenu(t, this.large, menuSide(width), this)} ${musicButton(this.layer, t, this.musicPop)}
         ${this.showV ? master() : nothing}
+        ${nowPlayingLine(view, {
+          openTransition: () => void this.app.shell?.selectTab(2),
+          label: t('TransitionPage.title'),
+          belowMaster: this.showV && !landscape,
+        })}
         <div class="stage">
           ${this.ring}
           <div class="ring-mask" style=${`width:${this.sizeW}px;height:${this.sizeH}px;`}></div>
-          ${beatDisc({ sizeS: this.sizeS, beat: this.beatFreq(), arrows: this.arrows, presses: this.presses, t })}
+          ${beatDisc({ sizeS: this.sizeS, beat: view.beat, pending, arrows: this.arrows, presses: this.presses, t })}
           ${
             this.sliderLoad
               ? html`<slider-dial .model=${this.slider.left} .circle=${this.ring}></slider-dial>

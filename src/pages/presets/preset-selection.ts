@@ -23,6 +23,8 @@ export class PresetSelection {
     private readonly deps: {
       bus: EventBus;
       timers: Pick<Timers, 'delay'>;
+      /** Told of each tap at once, before the Player takes the preset. */
+      chosen?: (preset: PresetRecord) => void;
       shell(): Shell | undefined;
     },
   ) {}
@@ -32,6 +34,7 @@ export class PresetSelection {
     const wait = this.loadedOnce ? CHANGE_DELAY_MS : FIRST_CHANGE_DELAY_MS;
     this.loadedOnce = true;
     const mine = ++this.latest;
+    this.deps.chosen?.(preset);
     this.cancelPending?.();
     this.cancelPending = undefined;
     await this.deps.shell()?.selectTab(1);

@@ -32,6 +32,9 @@ export class PresetsPage extends Page {
     bus: this.app.bus,
     timers: this.app.platform.timers,
     shell: () => this.app.shell,
+    chosen: (preset) => {
+      this.app.state.chosenPreset = preset;
+    },
   });
 
   /** Set by the first selection, which waits the longer delay. */

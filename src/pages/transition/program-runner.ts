@@ -84,6 +84,7 @@ export class ProgramRunner extends Observable<RunFields> {
     this.step = 0;
     this.program = run;
     state.timer.remaining = stepSeconds(run.steps[0]);
+    state.timer.run = { length: stepSeconds(run.steps[0]), program: { record: run, step: 0 } };
     state.transition = true;
     // The Player may be shown for the first time: the first request goes out once it exists.
     await this.deps.shell()?.selectTab(1);
@@ -124,6 +125,7 @@ export class ProgramRunner extends Observable<RunFields> {
     const seconds = stepSeconds(step);
     this.step = index;
     this.stepTick = undefined;
+    state.timer.run = { length: seconds, program: { record: program, step: index } };
     state.transition = true;
     // The background goes in with the first tones, as a sequence's noise voice starts with them.
     if (index === 0 && program.background) bus.publish('background', program.background);
@@ -187,6 +189,7 @@ export class ProgramRunner extends Observable<RunFields> {
     this.step = 0;
     state.timer.transition = undefined;
     state.timer.remaining = undefined;
+    state.timer.run = undefined;
     state.transition = false;
   }
 }

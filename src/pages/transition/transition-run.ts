@@ -59,6 +59,7 @@ export async function startRun(deps: RunDeps, choice: RunChoice): Promise<void> 
     tickSource: timers,
   };
   const switching = runsGlide(choice.mode) ? deps.shell()?.selectTab(1) : undefined;
+  state.timer.run = { length: seconds, ...(runsGlide(choice.mode) ? { target: choice.to.name } : {}) };
   if (runsShutdown(choice.mode)) {
     timerPage.timeLength = seconds;
     timerPage.timer(timers.now());
