@@ -4,7 +4,7 @@
 // Absolute figures drift with the machine's load; the ratios within one run are what to compare.
 // BENCH_RUNS (default 3) runs of each case, interleaved; BENCH_SECONDS (default 10) of CPU sampling
 // per case; BENCH_DIST=<folder> measures that build instead of building this one; BENCH_ONLY=<names>
-// (comma-separated: first, cpu, memory, noise, pixels, tones, or CPU case names) runs only those.
+// (comma-separated: first, cpu, memory, noise, pixels, tones, sound, or CPU case names) runs only those.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer, runnerImport } from 'vite';
 import { BLANK, CHAIN_ALONE, STROKED_WAVE } from './bench/reference-pages.mjs';
+import { analyse } from './bench/signal.mjs';
 import {
   largeLibrary,
   SLOW_CPU,
@@ -344,6 +345,52 @@ async function pixelDifference() {
   return found;
 }
 
+/** Tones that are no whole number of cycles in the analysis window. */
+const THD_TONES = [210.3, 220.7];
+
+/**
+ * The app's own output in Chromium (after its output stage), at master level `volume`, with or
+ * without pure tones: each ear's THD+N over the 32768 samples an analyser holds.
+ */
+async function outputThd(url, { pureTones, volume }) {
+  const { page, close } = await launch({ pureTones, volume });
+  await page.goto(url);
+  await page.getByText('Meditation (10Hz)').waitFor();
+  await page.locator('ion-tab-button[tab="player"]').click();
+  // A production build has no test handle: the player's own element leads to its sound service.
+  await page.waitForFunction(() => document.querySelector('page-player')?.generator?.o !== undefined);
+  await page.evaluate(
+    ([left, right]) => document.querySelector('page-player').changeBeat({ left, right }),
+    THD_TONES,
+  );
+  const reading = await page.evaluate(async () => {
+    const sound = document.querySelector('page-player').generator.sound;
+    const ctx = sound.actx;
+    const splitter = ctx.createChannelSplitter(2);
+    const analysers = [ctx.createAnalyser(), ctx.createAnalyser()];
+    sound.output.connect(splitter);
+    analysers.forEach((a, i) => {
+      a.fftSize = 32768;
+      splitter.connect(a, i);
+    });
+    // Until the analysers hold only what was rendered with the tones set, on the audio clock.
+    const from = ctx.currentTime;
+    while (ctx.currentTime - from < 32768 / ctx.sampleRate + 0.2) await new Promise((r) => setTimeout(r, 20));
+    const [left, right] = analysers.map((a) => {
+      const t = new Float32Array(a.fftSize);
+      a.getFloatTimeDomainData(t);
+      return Array.from(t);
+    });
+    return { sampleRate: ctx.sampleRate, left, right };
+  });
+  await close();
+  const [l, r] = THD_TONES;
+  return {
+    left: analyse(Float32Array.from(reading.left), reading.sampleRate, l, r).thdnDb,
+    right: analyse(Float32Array.from(reading.right), reading.sampleRate, r, l).thdnDb,
+  };
+}
+
 /** The section's heading, with the machine's load as it starts. */
 const section = (title) => console.log(`\n${title} (load ${loadNow()})`);
 /** `value` as a ratio to `ref`, with both figures. */
@@ -491,6 +538,15 @@ try {
         );
       }
   }
+  if (want('sound')) {
+    section(`THD+N of the output in Chromium, each ear (left ${THD_TONES[0]} Hz, right ${THD_TONES[1]} Hz)`);
+    for (const volume of [25, 100])
+      for (const pureTones of [false, true]) {
+        const m = await outputThd(url, { pureTones, volume });
+        const stage = pureTones ? 'Pure Tones (safety limiter)' : 'compressor (default)';
+        line(`master ${volume}, ${stage}`, `${m.left.toFixed(1)} / ${m.right.toFixed(1)} dB`);
+      }
+  }
 } finally {
   server.close();
 }
@@ -502,13 +558,16 @@ if (want('pixels')) {
 }
 
 if (want('tones')) {
-  const tones = await renderTones();
-  section('Offline render, left 205 Hz, right 195 Hz');
-  for (const ear of ['left', 'right']) {
-    const m = tones[ear];
-    line(`${ear} ear: frequency error`, `${m.errorHz.toExponential(2)} Hz`);
-    line(`${ear} ear: the other ear's tone in this channel`, `${m.otherDb.toFixed(1)} dB`);
-    line(`${ear} ear: THD+N`, `${m.thdnDb.toFixed(1)} dB`);
+  for (const pureTones of [false, true]) {
+    const tones = await renderTones({ pureTones });
+    const stage = pureTones ? 'Pure Tones' : 'the compressor';
+    section(`Offline render (node-web-audio-api), left 205 Hz, right 195 Hz, through ${stage}`);
+    for (const ear of ['left', 'right']) {
+      const m = tones[ear];
+      line(`${ear} ear: frequency error`, `${m.errorHz.toExponential(2)} Hz`);
+      line(`${ear} ear: the other ear's tone in this channel`, `${m.otherDb.toFixed(1)} dB`);
+      line(`${ear} ear: THD+N`, `${m.thdnDb.toFixed(1)} dB`);
+    }
   }
 }
 console.log(`load after: ${loadNow()}`);

@@ -45,7 +45,7 @@ const WINDOW = [
   -0.00077658482522, 0.00001388721735,
 ];
 /** Bins either side of a tone's peak that its main lobe spans under that window. */
-const LOBE_BINS = 9;
+const LOBE_BINS = 8;
 
 /** Power spectrum of the samples under the window. */
 export function powerSpectrum(samples) {

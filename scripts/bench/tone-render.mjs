@@ -1,19 +1,28 @@
-// Offline render of the app's own tone chain (left 205 Hz, right 195 Hz, default levels).
+// Offline render of the app's own tone chain (left 205 Hz, right 195 Hz, default levels), through
+// the default compressor or the Pure Tones limiter.
 
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { createServer } from 'vite';
 import { analyse } from './signal.mjs';
 
-export async function renderTones({ left = 205, right = 195, seconds = 3, rate = 48000 } = {}) {
+export async function renderTones({
+  left = 205,
+  right = 195,
+  seconds = 4,
+  rate = 48000,
+  pureTones = false,
+} = {}) {
   const vite = await createServer({ logLevel: 'error', server: { middlewareMode: true }, appType: 'custom' });
   try {
     const { noise, applyMaster } = await vite.ssrLoadModule('/src/pages/player/tone-graph.ts');
+    const { setOutputStage } = await vite.ssrLoadModule('/src/core/output-stage.ts');
     const ctx = new OfflineAudioContext(2, rate * seconds, rate);
     const output = {
       actx: ctx,
       compressor: null,
       start() {
         this.compressor = ctx.createDynamicsCompressor();
+        setOutputStage(this.compressor, pureTones);
         this.compressor.connect(ctx.destination);
       },
     };
@@ -27,7 +36,7 @@ export async function renderTones({ left = 205, right = 195, seconds = 3, rate =
     applyMaster(o);
     const buffer = await ctx.startRendering();
     // Skip the first second: the compressor's attack settles there.
-    const n = 65536;
+    const n = 131072;
     const start = rate;
     const ch = (c) => buffer.getChannelData(c).slice(start, start + n);
     return { left: analyse(ch(0), rate, left, right), right: analyse(ch(1), rate, right, left) };

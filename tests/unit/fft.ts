@@ -53,7 +53,7 @@ const BH7 = [
   -0.00077658482522, 0.00001388721735,
 ];
 /** Bins either side of a tone's peak that its main lobe spans under that window. */
-const LOBE_BINS = 9;
+const LOBE_BINS = 8;
 
 /**
  * THD+N of the tone at `hz` in `x` (a power-of-two length at `rate`), dB: everything from 20 Hz to
