@@ -10,8 +10,9 @@ export interface ProgramMerge {
   unchanged: number;
 }
 
-/** What two programs must share to be the same whatever their names: their steps and ending. */
-const programContent = (p: ProgramRecord) => JSON.stringify([p.steps, p.shutdown]);
+/** What two programs must share to be the same whatever their names: their steps, ending and background. */
+const programContent = (p: ProgramRecord) =>
+  JSON.stringify([p.steps, p.shutdown, p.background ? [p.background.sound, p.background.level] : null]);
 
 /**
  * Adds programs without replacing any: a taken name gets the first free " (2)"-style suffix (and

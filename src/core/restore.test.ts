@@ -117,3 +117,13 @@ describe('a backup from outside', () => {
     expect(readBackup(file([], [{ ...morning, steps: [step] }]), checkOutsideProgram).refused).toBe(1);
   });
 });
+
+describe('a program restored beside one with the same steps', () => {
+  it('is added when only its background differs', async () => {
+    const store = new MemoryStore({ programs: encodePrograms([morning]) });
+    const noisy: ProgramRecord = { ...morning, background: { sound: 'pink', level: 50 } };
+    const merge = await restoreBackup(store, [], [noisy]);
+    const { nameKey: _, ...plain } = noisy;
+    expect(merge).toMatchObject({ programs: { added: [{ ...plain, name: 'Morning (2)' }], unchanged: 0 } });
+  });
+});

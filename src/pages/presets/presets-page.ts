@@ -112,7 +112,7 @@ export class PresetsPage extends Page {
     if (outcome === 'written' || outcome === 'unchanged') return;
     const message =
       outcome === 'unreadable'
-        ? this.t('Backup.unreadable')
+        ? this.t('Store.presetsUnreadable')
         : `${preset.name} ${this.t('PresetsPage.notDeleted')}`;
     await showAlert({ message, buttons: [{ text: this.t('App.ok'), role: 'cancel' }] });
   }
