@@ -81,7 +81,9 @@ export class ExportPage extends Page {
 
   async export(): Promise<void> {
     const format = this.wavAllowed ? this.format : 'mp3';
-    const source = this.includeBackground ? this.source : { ...this.source, background: undefined };
+    const source = this.includeBackground
+      ? this.source
+      : { ...this.source, background: undefined, layers: undefined };
     this.fileName = exportFileName(source.name, this.beat, this.seconds, format);
     this.abort = new AbortController();
     this.phase = 'running';
@@ -184,7 +186,9 @@ export class ExportPage extends Page {
                     this.includeBackground = e.detail.checked;
                   }}
                   >${this.t('Export.background')}
-                  <span class="export-note">${entryName(background, (k) => this.t(k))}</span></ion-toggle
+                  <span class="export-note"
+                    >${[background, ...(this.source.layers ?? [])].map((b) => entryName(b, (k) => this.t(k))).join(', ')}</span
+                  ></ion-toggle
                 >
               </ion-item>`
             : nothing

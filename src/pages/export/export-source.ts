@@ -15,6 +15,8 @@ export interface ExportSource {
   master: number;
   /** The background sound playing now, if any. */
   background?: BackgroundNow;
+  /** The background sounds laid beside it. */
+  layers?: BackgroundNow[];
   /** How the tones reach the ears; binaural when not given. */
   mode?: ToneMode;
   /** The output stage is the safety limiter, as Settings' "Pure Tones" sets the player's. */
@@ -35,15 +37,20 @@ export interface BackgroundNow {
 /** The master level a first run starts with, as the player does. */
 const DEFAULT_MASTER = 25;
 
-let playingBackground: () => BackgroundNow | undefined = () => undefined;
+let playingBackground: () => BackgroundNow[] = () => [];
 
-/** The player tells the export what background sound plays, so a preset's export can include it. */
-export function reportBackground(now: () => BackgroundNow | undefined): void {
+/** The player tells the export what background sounds play (the slot's first), so an export can include them. */
+export function reportBackground(now: () => BackgroundNow[]): void {
   playingBackground = now;
 }
 
 export function backgroundNow(): BackgroundNow | undefined {
-  return playingBackground();
+  return playingBackground()[0];
+}
+
+/** The background sounds laid beside the first. */
+export function layersNow(): BackgroundNow[] {
+  return playingBackground().slice(1);
 }
 
 /** A stored preset as an export source, at the player's master level (held to 0–100 as the player holds it). */
@@ -56,6 +63,7 @@ export function presetSource(preset: PresetRecord, master: number | undefined): 
     sideLevels: { left: level(preset.leftVolume), right: level(preset.rightVolume) },
     master: storedMasterLevel(master, DEFAULT_MASTER),
     background: backgroundNow(),
+    layers: layersNow(),
   };
 }
 
@@ -84,6 +92,7 @@ export function programSource(
     master: storedMasterLevel(master, DEFAULT_MASTER),
     // A program with a background of its own exports with it, as it plays it.
     background: program.background ? programBackground(program.background) : backgroundNow(),
+    layers: program.background ? [] : layersNow(),
     program: {
       steps: program.steps.map((step, i) => ({
         seconds: stepSeconds(step),

@@ -59,6 +59,10 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
   const clip = source.background
     ? await loadBackground(source.background.url, req.sampleRate, req.sounds)
     : undefined;
+  const layers = source.background ? (source.layers ?? []) : [];
+  const layerClips = await Promise.all(
+    layers.map((layer) => loadBackground(layer.url, req.sampleRate, req.sounds)),
+  );
   const totalFrames = Math.round(req.seconds * req.sampleRate);
   const encoder: AudioEncoder =
     req.format === 'wav'
@@ -77,12 +81,14 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
       sideLevels: source.sideLevels,
       master: source.master,
       background: source.background && { url: source.background.url, level: source.background.level },
+      layers: layers.map(({ url, level }) => ({ url, level })),
       // A program that shuts down ends in the shutdown's fade; anything else just does not click.
       closingFade: source.program?.shutdown ? SHUTDOWN_CLOSING_FADE_S : PRESET_CLOSING_FADE_S,
     },
     req.sampleRate,
     (channels, frames, rate) => new OfflineAudioContext(channels, frames, rate),
     clip,
+    layerClips,
   );
   const sink = await req.files.open(req.fileName, encoder.mimeType);
   return runExport({

@@ -58,8 +58,12 @@ function rms(x: Float32Array, from: number, to: number): number {
 }
 
 /** Renders the whole session chunk by chunk into one pair of channels. */
-async function renderAll(session: ExportSession, clip?: AudioBuffer): Promise<[Float32Array, Float32Array]> {
-  const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext, clip);
+async function renderAll(
+  session: ExportSession,
+  clip?: AudioBuffer,
+  layerClips: AudioBuffer[] = [],
+): Promise<[Float32Array, Float32Array]> {
+  const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext, clip, layerClips);
   const total = session.steps.reduce((s, st) => s + st.seconds, 0) * SAMPLE_RATE;
   const out: [Float32Array, Float32Array] = [new Float32Array(total), new Float32Array(total)];
   for (let f = 0; f < total; f += 5 * SAMPLE_RATE) {
@@ -287,6 +291,42 @@ describe('an exported preset', () => {
     expect(rms(quieter, 3, 4.9) / rms(right, 3, 4.9)).toBeCloseTo(0.5, 3);
     const [silent] = await renderAll({ ...session, background: undefined }, clip as unknown as AudioBuffer);
     expect(rms(silent, 3, 4.9)).toBe(0);
+  });
+
+  it('lays every background layer under the tones, each in both ears at its own level', async () => {
+    /** One second of a tone in both ears, standing in for a clip. */
+    const toneClip = (hz: number) => {
+      const clip = makeContext(2, SAMPLE_RATE, SAMPLE_RATE).createBuffer(2, SAMPLE_RATE, SAMPLE_RATE);
+      for (let ch = 0; ch < 2; ch++) {
+        const d = clip.getChannelData(ch);
+        for (let i = 0; i < d.length; i++) d[i] = 0.02 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
+      }
+      return clip as unknown as AudioBuffer;
+    };
+    /** The amplitude of `hz` in `x` over whole seconds [from, to) (the clips' tones are whole cycles a second). */
+    const amplitude = (x: Float32Array, hz: number, from: number, to: number) => {
+      let [re, im] = [0, 0];
+      for (let i = from * SAMPLE_RATE; i < to * SAMPLE_RATE; i++) {
+        re += x[i] * Math.cos((2 * Math.PI * hz * i) / SAMPLE_RATE);
+        im += x[i] * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
+      }
+      return (2 * Math.hypot(re, im)) / ((to - from) * SAMPLE_RATE);
+    };
+    const session = meditation(6, {
+      master: 0,
+      background: { url: 'a', level: 50 },
+      layers: [
+        { url: 'b', level: 25 },
+        { url: 'c', level: 100 },
+      ],
+    });
+    const ears = await renderAll(session, toneClip(1000), [toneClip(1500), toneClip(2100)]);
+    for (const ear of ears) {
+      const [a, b, c] = [1000, 1500, 2100].map((hz) => amplitude(ear, hz, 3, 5));
+      expect(a).toBeGreaterThan(0.005);
+      expect(b / a).toBeCloseTo(0.5, 2);
+      expect(c / a).toBeCloseTo(2, 2);
+    }
   });
 
   it('is an MP3 that decodes back to the tones', async () => {

@@ -36,6 +36,8 @@ export interface ExportSession {
   master: number;
   /** The background sound, looped under the tones. */
   background?: { url: string; level: number };
+  /** The background sounds laid beside it, each looped at its level. */
+  layers?: Array<{ url: string; level: number }>;
   /** Length of the fade of everything at the end, seconds. */
   closingFade: number;
 }

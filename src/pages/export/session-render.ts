@@ -105,6 +105,8 @@ export class SessionRenderer {
     private readonly makeContext: OfflineContextFactory,
     /** The decoded background clip, when the session has one. */
     private readonly clip?: AudioBuffer,
+    /** The decoded clips of the layers beside it, in the session's order. */
+    private readonly layerClips: readonly AudioBuffer[] = [],
   ) {
     this.curves = curves(session);
   }
@@ -198,15 +200,20 @@ export class SessionRenderer {
     master.connect(compressor);
     this.tones(ctx, merger, from, to);
 
-    if (this.clip && session.background) {
+    const backgrounds = [
+      { clip: this.clip, layer: session.background },
+      ...this.layerClips.map((clip, i) => ({ clip, layer: session.layers?.[i] })),
+    ];
+    for (const { clip, layer } of backgrounds) {
+      if (!clip || !layer) continue;
       const source = ctx.createBufferSource();
-      source.buffer = this.clip;
+      source.buffer = clip;
       source.loop = true;
       const level = ctx.createGain();
-      automate(level.gain, c.background, from, to, backgroundLevelGain(session.background.level));
+      automate(level.gain, c.background, from, to, backgroundLevelGain(layer.level));
       source.connect(level);
       level.connect(compressor);
-      source.start(0, from % this.clip.duration);
+      source.start(0, from % clip.duration);
     }
 
     const rendered = await ctx.startRendering();

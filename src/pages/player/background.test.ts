@@ -398,6 +398,100 @@ describe('the background layer', () => {
     expect(layer.music?.name).toBe('Rain at Night');
   });
 
+  describe('with layers beside the sound in the slot', () => {
+    const PINK = { title: 'MusicPage.pink', url: 'noise:pink' };
+    /** The slot's White Noise and Fan beside it, both loaded and faded in; their clips, logs cleared. */
+    const twoLooping = () => {
+      layer.addMusic(WHITE);
+      layer.addLayer(FAN);
+      sound.finish(0);
+      sound.finish(1);
+      vi.advanceTimersByTime(3000);
+      const clips = [sound.clip(0), sound.clip(1)];
+      for (const clip of clips) clip.writes = [];
+      t0 = Date.now();
+      return clips;
+    };
+    const lastLevel = (clip: { writes: Array<[number, number]> }) => clip.writes.at(-1)?.[1];
+
+    it('each layer loads, fades in over 2 s and loops; a fourth is refused', () => {
+      const clips = twoLooping();
+      expect(layer.layers.map((m) => m.url)).toEqual([WHITE.url, FAN.url]);
+      for (const clip of clips) expect([clip.loop, clip.playing, clip.volume]).toEqual([true, true, 1]);
+      layer.addLayer(PINK);
+      layer.addLayer(WHITE);
+      expect(layer.layers).toHaveLength(3);
+      expect(sound.loads).toHaveLength(3);
+    });
+
+    it('the sound button’s choice replaces the one in the slot and leaves the layers beside it', () => {
+      const [white, fan] = twoLooping();
+      layer.addMusic(PINK);
+      vi.advanceTimersByTime(1000);
+      expect(layer.layers.map((m) => m.url)).toEqual([PINK.url, FAN.url]);
+      expect([white.playing, fan.playing]).toEqual([false, true]);
+    });
+
+    it('pause fades every layer out and pauses it; play brings each back over 2 s', () => {
+      const clips = twoLooping();
+      playerControl();
+      vi.advanceTimersByTime(600);
+      for (const clip of clips) expect([clip.playing, lastLevel(clip)]).toEqual([false, 0]);
+      playerControl();
+      vi.advanceTimersByTime(2200);
+      for (const clip of clips) expect([clip.playing, lastLevel(clip)]).toEqual([true, 1]);
+    });
+
+    it('the shutdown fades every layer over 15.6 s, and its cancel brings each back', () => {
+      const clips = twoLooping();
+      bus.publish('shutdown:activated');
+      vi.advanceTimersByTime(15_700);
+      for (const clip of clips) expect(clip.since(1)).toHaveLength(157);
+      for (const clip of clips) expect(lastLevel(clip)).toBe(0);
+      bus.publish('shutdown:cancel', true);
+      vi.advanceTimersByTime(1200);
+      for (const clip of clips) expect(lastLevel(clip)).toBe(1);
+    });
+
+    it('a layer removed fades out over 1 s alone; the slot’s removed hands the slot to the next', () => {
+      const [white, fan] = twoLooping();
+      popResult = { removeLayer: layer.extras[0] };
+      layer.musicPop();
+      return Promise.resolve().then(() => {
+        vi.advanceTimersByTime(1100);
+        expect(layer.layers.map((m) => m.url)).toEqual([WHITE.url]);
+        expect([white.playing, fan.playing, lastLevel(fan)]).toEqual([true, false, 0]);
+        expect(white.writes).toEqual([]);
+        layer.addLayer(FAN);
+        sound.finish(2);
+        vi.advanceTimersByTime(3000);
+        layer.removeMusic();
+        vi.advanceTimersByTime(1100);
+        expect(layer.music?.audio).toBe(sound.clip(2));
+        expect(layer.extras).toEqual([]);
+        expect(white.playing).toBe(false);
+      });
+    });
+
+    it('a layer whose clip cannot play leaves the others playing', () => {
+      layer.addMusic(WHITE);
+      layer.addLayer(FAN);
+      sound.finish(0);
+      sound.finish(1, true);
+      expect(layer.layers.map((m) => m.url)).toEqual([WHITE.url]);
+    });
+
+    it('"Add Sound" in the popover lays the catalogue’s choice beside the others', async () => {
+      twoLooping();
+      popResult = { add: true };
+      layer.deps.openCatalogue = async () => PINK;
+      layer.musicPop();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(layer.layers.map((m) => m.url)).toEqual([WHITE.url, FAN.url, PINK.url]);
+      expect(opened.at(-1)).toBe(layer.music);
+    });
+  });
+
   it('drops a sound removed while it loads: its later load does nothing', () => {
     layer.addMusic(WHITE);
     layer.removeMusic();

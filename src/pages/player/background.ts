@@ -47,8 +47,16 @@ export interface MusicItem extends CatalogueEntry {
 
 /** What the popover hands back when it closes. */
 export interface MusicPopResult {
+  /** Remove the sound in the slot (the first layer). */
   remove?: boolean;
+  /** Remove this one of the layers beside it. */
+  removeLayer?: MusicItem;
+  /** Open the catalogue and lay the sound chosen there beside the others. */
+  add?: boolean;
 }
+
+/** At most this many background sounds play at once. */
+export const MAX_LAYERS = 3;
 
 export interface BackgroundDeps {
   state: AppState;
@@ -62,8 +70,13 @@ export interface BackgroundDeps {
   changed(): void;
   /** Says that the clip cannot play on this device: neither its file nor its recipe gave it. */
   cannotPlay?(music: MusicItem): void;
-  /** Opens the active sound popover on the item and resolves with its result as it closes (the page's job). */
-  openPop(music: MusicItem): Promise<MusicPopResult | undefined>;
+  /**
+   * Opens the active sound popover on the item in the slot and the layers beside it, and resolves with
+   * its result as it closes (the page's job).
+   */
+  openPop(music: MusicItem, extras: readonly MusicItem[]): Promise<MusicPopResult | undefined>;
+  /** Opens the catalogue and resolves with the entry chosen there, or nothing. */
+  openCatalogue?(): Promise<CatalogueEntry | undefined>;
 }
 
 /** The setting at which a clip plays at unity gain. */
@@ -148,19 +161,25 @@ export function fadeOut(music: MusicItem, seconds: number, env: FadeEnv): void {
   });
 }
 
-/** The one looping background sound under the tones. */
+/**
+ * The looping background sounds under the tones: the one in the slot, as the sound button chose
+ * it, and up to two more laid beside it from the popover. Each fades, loops, pauses, resumes and
+ * fades at the shutdown exactly as the one in the slot does.
+ */
 export class BackgroundLayer {
   /** The slot: the active sound, or none. */
   music: MusicItem | undefined;
-  /** Cancels the delayed pause of the last pause, while it is still to come. */
-  private pendingPause: (() => void) | undefined;
+  /** The sounds laid beside the one in the slot; empty while the slot is. */
+  extras: MusicItem[] = [];
+  /** Cancels the delayed pauses of the last pause, while they are still to come. */
+  private pendingPauses: Array<() => void> = [];
 
   constructor(readonly deps: BackgroundDeps) {
     deps.bus.subscribe('shutdown:activated', () => {
-      if (this.music) this.fadeOut(this.music, SHUTDOWN_FADE_S);
+      for (const music of this.layers) this.fadeOut(music, SHUTDOWN_FADE_S);
     });
     deps.bus.subscribe('shutdown:cancel', () => {
-      if (this.music) this.fadeIn(this.music, CANCEL_FADE_S);
+      for (const music of this.layers) this.fadeIn(music, CANCEL_FADE_S);
     });
     deps.bus.subscribe('background', ({ sound, level }) =>
       this.playBackground(programNoiseEntry(sound), level),
@@ -181,9 +200,19 @@ export class BackgroundLayer {
     this.deps.changed();
   }
 
-  /** True while the clip in the slot is still loading. */
+  /** Every sound that plays: the slot's first. */
+  get layers(): MusicItem[] {
+    return this.music ? [this.music, ...this.extras] : [];
+  }
+
+  /** True while a clip of the layers is still loading. */
   get loading(): boolean {
-    return !!this.music && !this.music.audio.hasLoaded;
+    return this.layers.some((music) => !music.audio.hasLoaded);
+  }
+
+  /** True while any of the layers is playing. */
+  get sounding(): boolean {
+    return this.layers.some((music) => music.audio.playing);
   }
 
   fadeIn(music: MusicItem, seconds: number): void {
@@ -200,6 +229,29 @@ export class BackgroundLayer {
     const previous = this.music;
     this.music = undefined;
     if (!this.deps.state.playing) this.deps.startPlayback();
+    this.music = this.item(entry);
+    // Once out of the slot nothing else reaches the old sound: it fades and stops here.
+    if (previous) this.release(previous);
+    this.deps.changed();
+  }
+
+  /**
+   * Lays a catalogue clip beside the sounds that play (in the slot, when it is empty), starting
+   * playback first if it is stopped; it plays once loaded. Refused when three already play.
+   */
+  addLayer(entry: CatalogueEntry): void {
+    if (!this.music) {
+      this.addMusic(entry);
+      return;
+    }
+    if (this.layers.length >= MAX_LAYERS) return;
+    if (!this.deps.state.playing) this.deps.startPlayback();
+    this.extras.push(this.item(entry));
+    this.deps.changed();
+  }
+
+  /** A new item for a catalogue entry at unity level, its clip loading. */
+  private item(entry: CatalogueEntry): MusicItem {
     const music: MusicItem = {
       title: entry.title,
       name: entry.name,
@@ -211,9 +263,27 @@ export class BackgroundLayer {
       // Loading always completes on a later turn, when `music` exists.
       audio: this.load(entry.url, entry.seconds, () => music),
     };
-    this.music = music;
-    // Once out of the slot nothing else reaches the old sound: it fades and stops here.
-    if (previous) this.release(previous);
+    return music;
+  }
+
+  /** Fades one of the layers out over 1 s and then drops it; the slot's goes as `removeMusic` takes it. */
+  removeLayer(music: MusicItem): void {
+    if (music === this.music) {
+      this.removeMusic();
+      return;
+    }
+    if (!this.extras.includes(music)) return;
+    this.fadeOut(music, REMOVE_FADE_S);
+    this.deps.timers.delay(REMOVE_AFTER_MS, () => {
+      music.audio.pause();
+      this.dropExtra(music);
+    });
+  }
+
+  private dropExtra(music: MusicItem): void {
+    const at = this.extras.indexOf(music);
+    if (at < 0) return;
+    this.extras.splice(at, 1);
     this.deps.changed();
   }
 
@@ -225,54 +295,66 @@ export class BackgroundLayer {
     this.deps.timers.delay(REMOVE_AFTER_MS, () => {
       music.audio.pause();
       if (this.music !== music) return;
-      this.music = undefined;
+      // A sound laid beside it takes the slot, so the sound button stays while anything plays.
+      this.music = this.extras.shift();
       this.deps.changed();
     });
   }
 
   /** A sound of the listener's was taken off the device: if it plays, it fades out and goes. */
   soundRemoved(url: string): void {
-    if (this.music?.url === url) this.removeMusic();
+    for (const music of this.layers) if (music.url === url) this.removeLayer(music);
   }
 
   /** A sound of the listener's was renamed: the one playing shows its new name. */
   soundRenamed(url: string, name: string): void {
-    if (this.music?.url !== url) return;
-    this.music.name = name;
-    this.deps.changed();
+    const renamed = this.layers.filter((music) => music.url === url);
+    for (const music of renamed) music.name = name;
+    if (renamed.length > 0) this.deps.changed();
   }
 
-  /** Opens the popover on the sound in the slot; its "Remove" removes the sound. */
+  /**
+   * Opens the popover on the sounds that play; its "Remove" removes the one it is on, and its
+   * "Add Sound" lays the catalogue's choice beside them.
+   */
   musicPop(): void {
     const music = this.music;
     if (!music) return;
-    void this.deps.openPop(music).then((result) => {
+    void this.deps.openPop(music, this.extras).then(async (result) => {
       if (result?.remove) this.removeMusic();
+      if (result?.removeLayer) this.removeLayer(result.removeLayer);
+      if (!result?.add) return;
+      const entry = await this.deps.openCatalogue?.();
+      if (entry) this.addLayer(entry);
     });
   }
 
   /** The background half of a pause. */
   onPause(): void {
-    const music = this.music;
-    if (!music) return;
-    this.fadeOut(music, PAUSE_FADE_S);
-    const cancel = this.deps.timers.delay(PAUSE_AFTER_MS, () => {
-      if (this.pendingPause === cancel) this.pendingPause = undefined;
-      music.audio.pause();
-    });
-    this.pendingPause = cancel;
+    for (const music of this.layers) {
+      this.fadeOut(music, PAUSE_FADE_S);
+      const cancel = this.deps.timers.delay(PAUSE_AFTER_MS, () => {
+        this.pendingPauses = this.pendingPauses.filter((c) => c !== cancel);
+        music.audio.pause();
+      });
+      this.pendingPauses.push(cancel);
+    }
+  }
+
+  private dropPendingPauses(): void {
+    for (const cancel of this.pendingPauses) cancel();
+    this.pendingPauses = [];
   }
 
   /** The background half of a play. */
   onPlay(): void {
     // A pause whose delayed step has not come yet would silence the sound under the playing tones.
-    this.pendingPause?.();
-    this.pendingPause = undefined;
-    const music = this.music;
-    if (!music) return;
-    // Still running when the pause was dropped: starting again would jump back to the last pause.
-    this.fadeIn(music, START_FADE_S);
-    if (!music.audio.playing) music.audio.play();
+    this.dropPendingPauses();
+    for (const music of this.layers) {
+      // Still running when the pause was dropped: starting again would jump back to the last pause.
+      this.fadeIn(music, START_FADE_S);
+      if (!music.audio.playing) music.audio.play();
+    }
   }
 
   /** Starts loading `url`; its completion acts on the item `music()` gives, while it holds the slot with this sound. */
@@ -286,10 +368,11 @@ export class BackgroundLayer {
    * the item in the slot goes on in the new one, from where it was, ready for the next play.
    */
   moveToNewContext(): void {
-    this.pendingPause?.();
-    this.pendingPause = undefined;
-    const music = this.music;
-    if (!music) return;
+    this.dropPendingPauses();
+    for (const music of this.layers) this.moveItem(music);
+  }
+
+  private moveItem(music: MusicItem): void {
     const old = music.audio;
     // Its clock stopped with its context, so the position a pause keeps is where the sound stopped.
     try {
@@ -303,11 +386,12 @@ export class BackgroundLayer {
   }
 
   private loaded(music: MusicItem, audio: SoundObject, failed?: true): void {
-    // A load for a sound that has since left the slot, or been replaced in it, changes nothing.
-    if (this.music !== music || music.audio !== audio) return;
+    // A load for a sound that has since left the layers, or been replaced in them, changes nothing.
+    if (!this.layers.includes(music) || music.audio !== audio) return;
     // A truncated file decodes to a fragment, which would loop as a stutter: it is as broken as any.
     if (failed || !isWholeClip(music, audio.buffer?.duration)) {
-      this.music = undefined;
+      if (music === this.music) this.music = this.extras.shift();
+      else this.extras.splice(this.extras.indexOf(music), 1);
       this.deps.changed();
       this.deps.cannotPlay?.(music);
       return;

@@ -53,17 +53,18 @@ export class CurrentTones {
       right,
       sideLevels: { left: this.sides.left.slider, right: this.sides.right.slider },
       master: this.generator.level,
-      background: this.backgroundNow(),
+      background: this.backgroundNow()[0],
+      layers: this.backgroundNow().slice(1),
       // The file sounds as the player does, in its tone mode.
       mode: this.app.state.toneMode,
     });
   }
 
-  private backgroundNow(): BackgroundNow | undefined {
-    const music = this.generator.layer.music;
-    return music?.audio.hasLoaded
-      ? { url: music.url, title: music.title, name: music.name, level: music.slider }
-      : undefined;
+  /** The background sounds that have loaded, the slot's first, each at its level setting. */
+  private backgroundNow(): BackgroundNow[] {
+    return this.generator.layer.layers
+      .filter((music) => music.audio.hasLoaded)
+      .map((music) => ({ url: music.url, title: music.title, name: music.name, level: music.slider }));
   }
 
   /** The name dialog of saving and sharing; resolves with the typed name, or undefined on Cancel. */

@@ -324,7 +324,7 @@ export class Generator {
   /** Suspends the context while nothing can be heard: paused, no background sound, nothing else in it. */
   private rest(): void {
     const { state, layer } = this.deps;
-    if (state.playing || this.holds > 0 || layer.music?.audio.playing || !this.o) return;
+    if (state.playing || this.holds > 0 || layer.sounding || !this.o) return;
     const ctx = this.o.anal.context as AudioContext;
     if (ctx.state === 'running' && !('startRendering' in ctx)) ctx.suspend().catch(() => {});
   }
@@ -400,7 +400,7 @@ export class Generator {
 /** What the player's screen lends the generator and its background layer. */
 export interface PlayerHooks
   extends Pick<GeneratorDeps, 'chart' | 'unavailable'>,
-    Pick<BackgroundDeps, 'changed' | 'openPop' | 'cannotPlay'> {
+    Pick<BackgroundDeps, 'changed' | 'openPop' | 'cannotPlay' | 'openCatalogue'> {
   toastTop: GlideDeps['toastTop'];
 }
 
@@ -422,6 +422,7 @@ export function makeGenerator(
     changed: hooks.changed,
     openPop: hooks.openPop,
     cannotPlay: hooks.cannotPlay,
+    openCatalogue: hooks.openCatalogue,
   });
   const generator: Generator = new Generator({
     state,

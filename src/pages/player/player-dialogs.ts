@@ -67,9 +67,12 @@ export async function openMusic(changes: OwnSoundChanges): Promise<CatalogueEntr
   return (await openScreen<CatalogueEntry>('modal', 'MusicPage', props, { showBackdrop: false })).data;
 }
 
-/** The active sound popover on `music`; resolves with its result as it closes. */
-export async function openMusicPop(music: MusicItem): Promise<MusicPopResult | undefined> {
-  return (await openScreen<MusicPopResult>('popover', 'MusicPopPage', { music })).data;
+/** The active sound popover on `music` and the layers beside it; resolves with its result as it closes. */
+export async function openMusicPop(
+  music: MusicItem,
+  extras: readonly MusicItem[],
+): Promise<MusicPopResult | undefined> {
+  return (await openScreen<MusicPopResult>('popover', 'MusicPopPage', { music, extras })).data;
 }
 
 /** Help, without a backdrop. */

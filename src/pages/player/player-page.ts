@@ -7,7 +7,7 @@ import { showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
-import { type BackgroundLayer, entryName } from './background';
+import { type BackgroundLayer, type CatalogueEntry, entryName } from './background';
 import { type Band, BeatArrows } from './beat';
 import { ArrowPresses, beatDisc } from './beat-disc';
 import { CurrentTones } from './current-tones';
@@ -85,6 +85,7 @@ export class PlayerPage extends Page {
     this.generator = makeGenerator(this.app, this.slider, {
       changed: () => this.requestUpdate(),
       openPop: openMusicPop,
+      openCatalogue: () => this.catalogue(),
       toastTop,
       chart: (analyser) => this.installChart(analyser),
       unavailable: () => toastTop(this.t('PlayerPage.noSound'), NO_SOUND_TOAST_MS),
@@ -180,12 +181,17 @@ export class PlayerPage extends Page {
     this.requestUpdate();
   }
 
+  /** The catalogue, from the menu: its choice takes the slot, as the one sound always has. */
   async openMusic(): Promise<void> {
-    const entry = await openMusic({
+    const entry = await this.catalogue();
+    if (entry) this.layer.addMusic(entry);
+  }
+
+  private catalogue(): Promise<CatalogueEntry | undefined> {
+    return openMusic({
       removed: (url) => this.layer.soundRemoved(url),
       renamed: (url, name) => this.layer.soundRenamed(url, name),
     });
-    if (entry) this.layer.addMusic(entry);
   }
 
   private resized(): void {
