@@ -180,6 +180,25 @@ describe('a full store', () => {
     expect(await rows(page).allInnerTexts()).toEqual(['Power Nap', 'Sleep', 'Focus']);
     expect(await stored(page, 'programs')).toBe(before);
 
+    // A new program that cannot be stored: said, and the editor stays open with it.
+    await transition(page).getByRole('button', { name: 'New Program' }).click();
+    await editor(page).locator('ion-input.program-name input').fill('Evening');
+    await editor(page).getByRole('button', { name: 'Add Step' }).click();
+    const chooser = page.locator('ion-alert.preset-chooser');
+    await chooser.getByRole('radio', { name: 'Dreams (5Hz)' }).click();
+    await chooser.locator('button.alert-button', { hasText: 'ok' }).click();
+    await chooser.waitFor({ state: 'detached' });
+    await editor(page).locator('ion-button.editor-save').click();
+    await expect
+      .poll(() => alertText(page))
+      .toBe('Evening could not be saved: the device storage is full or unavailable');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    expect(await editor(page).locator('ion-input.program-name input').inputValue()).toBe('Evening');
+    expect(await stored(page, 'programs')).toBe(before);
+    await editor(page).locator('.bar-close').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+    await editor(page).waitFor({ state: 'detached' });
+
     await page.evaluate(
       (f) => {
         location.hash = f;
