@@ -4,7 +4,7 @@
 // Absolute figures drift with the machine's load; the ratios within one run are what to compare.
 // BENCH_RUNS (default 3) runs of each case, interleaved; BENCH_SECONDS (default 10) of CPU sampling
 // per case; BENCH_DIST=<folder> measures that build instead of building this one; BENCH_ONLY=<names>
-// (comma-separated: first, cpu, memory, noise, pixels, tones, sound, or CPU case names) runs only those.
+// (comma-separated: first, warm, library, cpu, export, memory, noise, pixels, tones, sound) runs only those.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer, runnerImport } from 'vite';
+import { EXPORT_MINUTES, exportSeconds, OFFLINE_CHAIN, offlineChainSeconds } from './bench/export.mjs';
 import { BLANK, CHAIN_ALONE, STROKED_WAVE } from './bench/reference-pages.mjs';
 import { analyse } from './bench/signal.mjs';
 import {
@@ -414,6 +415,7 @@ const { server, url } = await serveFolder(dist, {
     '/bench/blank.html': BLANK,
     '/bench/chain.html': CHAIN_ALONE,
     '/bench/stroked.html': STROKED_WAVE,
+    '/bench/offline.html': OFFLINE_CHAIN,
   },
   onSent: (path, bytes) => sent.push({ path, bytes }),
 });
@@ -508,6 +510,20 @@ try {
     figure('paused, real-time drawing', 'realTimePaused', 'chain', 'chain alone');
     figure('playing, real-time drawing, page hidden', 'hidden', 'chainHidden', 'chain alone, hidden');
     console.log(`load after: ${loadNow()}`);
+  }
+
+  if (want('export')) {
+    const app = [];
+    const ref = [];
+    const speed = (seconds) => (EXPORT_MINUTES * 60) / seconds;
+    for (let i = 0; i < RUNS; i++) {
+      const opened = await launch({ presets: largeLibrary(1, 0).presets });
+      ref.push(speed(await offlineChainSeconds(opened.page, url)));
+      app.push(speed(await exportSeconds(opened.page, url)));
+      await opened.close();
+    }
+    section(`Export, ${EXPORT_MINUTES} min WAV, audio seconds per second`);
+    ratioLine('export, start → file', app, ref, '×', 'one offline render of the plain chain');
   }
 
   if (want('memory')) {
