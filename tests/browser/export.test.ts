@@ -32,6 +32,58 @@ async function chooseLength(page: Page, minutes: number): Promise<void> {
 }
 
 describe('exporting audio', () => {
+  it.each(['wav', 'mp3'] as const)(
+    'encodes %s in a worker to the same bytes as on the page, chunk by chunk',
+    async (format) => {
+      const { context, page } = await openApp(browser());
+      // A string, so that the test runner leaves the page's own import alone.
+      await page.evaluate(`import('/src/pages/export/export-start.ts').then((m) => {
+        window.makeEncoder = m.makeEncoder;
+      })`);
+      // Counts what workers answer, to know the bytes came from one.
+      await page.evaluate(() => {
+        const w = window as unknown as { replies: number };
+        w.replies = 0;
+        const Base = Worker;
+        window.Worker = class extends Base {
+          constructor(...args: ConstructorParameters<typeof Worker>) {
+            super(...args);
+            this.addEventListener('message', () => w.replies++);
+          }
+        };
+      });
+      const encoded = await page.evaluate(async (kind) => {
+        const { makeEncoder } = window as unknown as {
+          makeEncoder: typeof import('../../src/pages/export/export-start').makeEncoder;
+        };
+        const rate = 44_100;
+        // Tones that are not whole cycles per chunk, a different one in each ear, over three chunks.
+        const chunk = (n: number, hz: number) =>
+          Float32Array.from(
+            { length: rate },
+            (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * (n * rate + i)) / rate),
+          );
+        const encodeAll = async (worker: boolean) => {
+          const encoder = await makeEncoder(kind, 3 * rate, rate, worker);
+          const parts: Uint8Array[] = [];
+          for (let n = 0; n < 3; n++) parts.push(await encoder.encode(chunk(n, 210.3), chunk(n, 220.7)));
+          parts.push(await encoder.finish());
+          encoder.close();
+          return new Uint8Array(await new Blob(parts as BlobPart[]).arrayBuffer());
+        };
+        const [a, b] = [await encodeAll(true), await encodeAll(false)];
+        const replies = (window as unknown as { replies: number }).replies;
+        return { lengths: [a.length, b.length], firstDifference: a.findIndex((x, i) => x !== b[i]), replies };
+      }, format);
+      expect(encoded.lengths[0]).toBeGreaterThan(format === 'wav' ? 3 * 44_100 * 4 : 10_000);
+      expect(encoded.lengths[1]).toBe(encoded.lengths[0]);
+      expect(encoded.firstDifference).toBe(-1);
+      // Its start, three chunks and the end: the worker's run encoded in the worker.
+      expect(encoded.replies).toBe(5);
+      await context.close();
+    },
+  );
+
   it('loads nothing of the export or its encoder with the first screen', async () => {
     const context = await browser().newContext();
     await context.addInitScript(() => {

@@ -1,8 +1,10 @@
 import type { FileSink } from '../../platform/file-output';
-import type { AudioEncoder } from './audio-encoders';
 
-/** Each chunk is this long: a few seconds keeps memory flat and Cancel quick. */
-export const CHUNK_SECONDS = 5;
+/**
+ * Each chunk is this long: long enough that setting up each render costs little beside it, short
+ * enough that a chunk's samples stay a few tens of megabytes and Cancel answers within a second.
+ */
+export const CHUNK_SECONDS = 60;
 
 /** How far an export has come. */
 export interface ExportProgress {
@@ -16,7 +18,11 @@ export interface ExportJob {
   totalFrames: number;
   sampleRate: number;
   render(startFrame: number, frames: number): Promise<[Float32Array, Float32Array]>;
-  encoder: AudioEncoder;
+  /** Encodes on the page or elsewhere; a chunk handed to it is its own from then on. */
+  encoder: {
+    encode(left: Float32Array, right: Float32Array): Uint8Array | Promise<Uint8Array>;
+    finish(): Uint8Array | Promise<Uint8Array>;
+  };
   sink: FileSink;
   /** Milliseconds, for the time left. */
   now(): number;
@@ -32,28 +38,42 @@ export class ExportCancelled extends Error {
 }
 
 /**
- * Renders, encodes and writes the file chunk by chunk, then hands it over. On Cancel, or any
- * failure, the part already written is discarded before the error goes on.
+ * Renders, encodes and writes the file chunk by chunk, then hands it over. A chunk is encoded and
+ * written while the next one renders; the writes keep their order. On Cancel, or any failure, the
+ * part already written is discarded before the error goes on.
  */
 export async function runExport(job: ExportJob): Promise<Awaited<ReturnType<FileSink['finish']>>> {
   const chunk = CHUNK_SECONDS * job.sampleRate;
   const started = job.now();
+  /** The previous chunk's encoding and write, while it is under way. */
+  let writing: Promise<void> = Promise.resolve();
+  const cancelled = () => {
+    if (job.signal.aborted) throw new ExportCancelled();
+  };
   try {
     for (let frame = 0; frame < job.totalFrames; frame += chunk) {
-      if (job.signal.aborted) throw new ExportCancelled();
+      cancelled();
       const frames = Math.min(chunk, job.totalFrames - frame);
       const [left, right] = await job.render(frame, frames);
-      if (job.signal.aborted) throw new ExportCancelled();
-      await job.sink.write(job.encoder.encode(left, right));
+      await writing;
+      cancelled();
       const done = (frame + frames) / job.totalFrames;
+      // Timed as the render ends: the encoding overlaps the next chunk's render.
       const elapsed = (job.now() - started) / 1000;
-      job.onProgress({ done, secondsLeft: (elapsed * (1 - done)) / done });
+      writing = (async () => {
+        await job.sink.write(await job.encoder.encode(left, right));
+        job.onProgress({ done, secondsLeft: (elapsed * (1 - done)) / done });
+      })();
+      // Awaited at the next chunk or the end; until then a failure must not go unheard.
+      writing.catch(() => {});
     }
-    const tail = job.encoder.finish();
-    if (job.signal.aborted) throw new ExportCancelled();
+    await writing;
+    const tail = await job.encoder.finish();
+    cancelled();
     if (tail.length > 0) await job.sink.write(tail);
     return await job.sink.finish();
   } catch (err) {
+    await writing.catch(() => {});
     await job.sink.discard();
     throw err;
   }

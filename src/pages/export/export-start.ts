@@ -4,11 +4,12 @@ import { ownSoundId } from '../../core/own-sound';
 import { prepareOwnSound } from '../../core/own-sound-buffer';
 import type { FileOutput } from '../../platform/file-output';
 import type { OwnSoundStore } from '../../platform/own-sounds';
-import { type AudioEncoder, mp3Encoder, wavEncoder } from './audio-encoders';
+import { mp3Encoder, wavEncoder } from './audio-encoders';
 import { type ExportProgress, runExport } from './export-run';
 import type { ExportSource } from './export-source';
 import { PRESET_CLOSING_FADE_S, SHUTDOWN_CLOSING_FADE_S } from './session-plan';
 import { SessionRenderer } from './session-render';
+import { type AsyncAudioEncoder, onPage, workerEncoder } from './worker-encoder';
 
 export interface ExportRequest {
   source: ExportSource;
@@ -64,10 +65,7 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
     layers.map((layer) => loadBackground(layer.url, req.sampleRate, req.sounds)),
   );
   const totalFrames = Math.round(req.seconds * req.sampleRate);
-  const encoder: AudioEncoder =
-    req.format === 'wav'
-      ? wavEncoder(totalFrames, req.sampleRate)
-      : await mp3Encoder(mp3WasmUrl, req.sampleRate);
+  const encoder = await makeEncoder(req.format, totalFrames, req.sampleRate);
   const renderer = new SessionRenderer(
     {
       name: source.name,
@@ -90,15 +88,39 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
     clip,
     layerClips,
   );
-  const sink = await req.files.open(req.fileName, encoder.mimeType);
-  return runExport({
-    totalFrames,
-    sampleRate: req.sampleRate,
-    render: (start, frames) => renderer.render(start, frames),
-    encoder,
-    sink,
-    now: req.now,
-    signal: req.signal,
-    onProgress: req.onProgress,
-  });
+  try {
+    const sink = await req.files.open(req.fileName, encoder.mimeType);
+    return await runExport({
+      totalFrames,
+      sampleRate: req.sampleRate,
+      render: (start, frames) => renderer.render(start, frames),
+      encoder,
+      sink,
+      now: req.now,
+      signal: req.signal,
+      onProgress: req.onProgress,
+    });
+  } finally {
+    encoder.close();
+  }
+}
+
+/** The encoder in a worker, or on the page where a worker cannot start (or is not offered). */
+export async function makeEncoder(
+  format: ExportRequest['format'],
+  frames: number,
+  sampleRate: number,
+  inWorker = typeof Worker === 'function',
+): Promise<AsyncAudioEncoder> {
+  // The worker fetches the encoder's WebAssembly from its own address, so it gets the whole URL.
+  const wasm = new URL(mp3WasmUrl, location.href).href;
+  if (inWorker)
+    try {
+      return await workerEncoder(
+        format === 'wav' ? { start: 'wav', frames, sampleRate } : { start: 'mp3', wasm, sampleRate },
+      );
+    } catch (err) {
+      console.debug(`Encoding on the page: ${String(err)}`);
+    }
+  return onPage(format === 'wav' ? wavEncoder(frames, sampleRate) : await mp3Encoder(wasm, sampleRate));
 }

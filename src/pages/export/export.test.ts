@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PROGRAMS } from '../../core/programs';
 import { MemoryFileOutput } from '../../platform/file-output';
 import { mp3Encoder, SAMPLE_RATE, wavEncoder } from './audio-encoders';
-import { ExportCancelled, exportFileName, runExport } from './export-run';
+import { CHUNK_SECONDS, ExportCancelled, exportFileName, runExport } from './export-run';
 import { programSource, sourceSeconds } from './export-source';
 import { type ExportSession, levelPoints, tonePoints, valueAt } from './session-plan';
 import { type OfflineContextFactory, SessionRenderer } from './session-render';
@@ -167,9 +167,9 @@ describe('the encoders', () => {
   it('tells the time left from the clock, as the chunks so far took', async () => {
     let clock = 0;
     const left: Array<number | undefined> = [];
-    const encoder = wavEncoder(3 * 5 * SAMPLE_RATE);
+    const encoder = wavEncoder(3 * CHUNK_SECONDS * SAMPLE_RATE);
     await runExport({
-      totalFrames: 3 * 5 * SAMPLE_RATE,
+      totalFrames: 3 * CHUNK_SECONDS * SAMPLE_RATE,
       sampleRate: SAMPLE_RATE,
       render: async (_start, frames) => {
         // Each chunk takes 2 s of the clock.
@@ -188,12 +188,14 @@ describe('the encoders', () => {
 
 describe('an exported preset', () => {
   it('is a 16-bit stereo 44.1 kHz WAV of the chosen length with each ear at its tone', async () => {
-    const { files, run, progress } = await exportTo(meditation(12), 'wav');
+    // Two whole chunks and part of a third.
+    const seconds = 2 * CHUNK_SECONDS + 24;
+    const { files, run, progress } = await exportTo(meditation(seconds), 'wav');
     expect(await run).toBe('saved');
-    expect(progress).toEqual([5 / 12, 10 / 12, 1]);
+    expect(progress).toEqual([CHUNK_SECONDS / seconds, (2 * CHUNK_SECONDS) / seconds, 1]);
     const wav = readWav(joined(files.files[0].chunks));
     expect(wav.rate).toBe(44_100);
-    expect(wav.left.length).toBe(12 * 44_100);
+    expect(wav.left.length).toBe(seconds * 44_100);
     expect(Math.abs(measureHz(wav.left, 0.5, 8.5) - 210)).toBeLessThan(0.01);
     expect(Math.abs(measureHz(wav.right, 0.5, 8.5) - 220)).toBeLessThan(0.01);
   });
@@ -344,7 +346,7 @@ describe('an exported preset', () => {
 
   it('on Cancel stops and leaves no file behind', async () => {
     const abort = new AbortController();
-    const { files, run, progress } = await exportTo(meditation(60), 'wav', abort.signal);
+    const { files, run, progress } = await exportTo(meditation(5 * CHUNK_SECONDS), 'wav', abort.signal);
     const sink = files.files[0];
     await new Promise<void>((resolve) => {
       const wait = setInterval(() => {
