@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { OfflineAudioContext } from 'node-web-audio-api';
-import { describe, expect, it } from 'vitest';
+import { AudioParam, OfflineAudioContext } from 'node-web-audio-api';
+import { describe, expect, it, vi } from 'vitest';
 import { BUILT_IN_PROGRAMS } from '../../core/programs';
 import { MemoryFileOutput } from '../../platform/file-output';
 import { mp3Encoder, SAMPLE_RATE, wavEncoder } from './audio-encoders';
@@ -208,6 +208,30 @@ describe('an exported preset', () => {
     let worst = 0;
     for (let i = 0; i < left.length; i++)
       worst = Math.max(worst, Math.abs(left[i] - l1[i]), Math.abs(right[i] - r1[i]));
+    expect(worst).toBeLessThan(1e-3);
+  });
+
+  it('sets what holds through a chunk instead of automating it, and renders the same as automated', async () => {
+    const session = meditation(3 * 60, {
+      startLeft: 210.3,
+      startRight: 220.7,
+      steps: [{ seconds: 180, left: 210.3, right: 220.7, glide: false }],
+    });
+    const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext);
+    const ramps = vi.spyOn(AudioParam.prototype, 'linearRampToValueAtTime');
+    // The middle minute: past the fade-in, before the closing fade.
+    const [left, right] = await renderer.render(60 * SAMPLE_RATE, 60 * SAMPLE_RATE);
+    expect(ramps).not.toHaveBeenCalled();
+    ramps.mockRestore();
+    // The same minute inside a render that automates (it holds the fade-in): the same samples.
+    const [l2, r2] = await renderer.render(0, 120 * SAMPLE_RATE);
+    let worst = 0;
+    for (let i = 0; i < left.length; i++)
+      worst = Math.max(
+        worst,
+        Math.abs(left[i] - l2[60 * SAMPLE_RATE + i]),
+        Math.abs(right[i] - r2[60 * SAMPLE_RATE + i]),
+      );
     expect(worst).toBeLessThan(1e-3);
   });
 

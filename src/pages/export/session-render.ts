@@ -72,8 +72,16 @@ function curves(session: ExportSession): Curves {
 
 /** Follows `points` × `scale` on `param` from `from` to `to` (seconds of the session), in context time. */
 function automate(param: AudioParam, points: Point[], from: number, to: number, scale: number): void {
-  param.setValueAtTime(valueAt(points, from) * scale, 0);
-  for (const p of pointsWithin(points, from, to)) param.linearRampToValueAtTime(p.v * scale, p.t - from);
+  const start = valueAt(points, from);
+  const within = pointsWithin(points, from, to);
+  // A value that holds through the chunk is set, not automated: the renderer works an automated
+  // value out sample by sample, a set one once per block.
+  if (valueBefore(points, to) === start && within.every((p) => p.v === start)) {
+    param.value = start * scale;
+    return;
+  }
+  param.setValueAtTime(start * scale, 0);
+  for (const p of within) param.linearRampToValueAtTime(p.v * scale, p.t - from);
   // A jump right at the chunk's end belongs to the next chunk; this one ends on the value before it.
   param.linearRampToValueAtTime(valueBefore(points, to) * scale, to - from);
 }
