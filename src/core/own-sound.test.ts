@@ -29,7 +29,7 @@ const ownStep = (channel: Float32Array) => peakSecondDifference(channel.subarray
 describe('a recording made into a loop', () => {
   it('has no step at its seam, where a plain loop of the same tone clicks', () => {
     const [left, right] = toneChannels(3);
-    const loop = seamlessLoop([left, right], FIXTURE_RATE);
+    const loop = seamlessLoop([left.slice(), right.slice()], FIXTURE_RATE);
     expect(loop[0].length).toBe(left.length - crossfadeFrames(left.length, FIXTURE_RATE));
     for (const [raw, looped] of [
       [left, loop[0]],

@@ -97,21 +97,22 @@ export function crossfadeFrames(frames: number, sampleRate: number): number {
 }
 
 /**
- * The recording made into a loop: its last `fade` frames laid over its first with an equal-power
- * crossfade (the end falling as cos, the start rising as sin), and dropped from the end. Played
- * round, the last frame is followed by what followed it in the recording, so the seam is the
- * recording's own continuation.
+ * The recording made into a loop, in place: its last `fade` frames laid over its first with an
+ * equal-power crossfade (the end falling as cos, the start rising as sin), and cut from the end;
+ * returns views of the shortened channels. Played round, the last frame is followed by what
+ * followed it in the recording, so the seam is the recording's own continuation. In place, as a
+ * twenty-minute recording is hundreds of megabytes.
  */
 export function seamlessLoop(channels: readonly Float32Array[], sampleRate: number): Float32Array[] {
   const frames = channels[0]?.length ?? 0;
   const fade = crossfadeFrames(frames, sampleRate);
   const length = frames - fade;
   return channels.map((data) => {
-    const out = data.slice(0, length);
+    // Each frame read here is either the one written (read first) or one past `length`, never written.
     for (let i = 0; i < fade; i++) {
       const angle = (Math.PI / 2) * (i / fade);
-      out[i] = data[i] * Math.sin(angle) + data[length + i] * Math.cos(angle);
+      data[i] = data[i] * Math.sin(angle) + data[length + i] * Math.cos(angle);
     }
-    return out;
+    return data.subarray(0, length);
   });
 }

@@ -5,18 +5,21 @@ import { AppFileSounds } from './own-sounds-android';
 /** A file of `n` bytes that are not all alike, so a read that mixes pieces up shows. */
 const fileOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + (i >> 8)) & 0xff).buffer;
 
+/** Pieces of 3 000 bytes (a multiple of 3, as the shipped size), so a small file goes over in several. */
+const PIECE = 3000;
+
 function store(capacity = Infinity) {
   const fs = new MemoryFilesystem(capacity);
-  return { fs, sounds: new AppFileSounds(async () => fs) };
+  return { fs, sounds: new AppFileSounds(async () => fs, PIECE) };
 }
 
 describe('own sounds in the app’s files on Android', () => {
   it('keeps a file in pieces and reads it back whole, with its name, over a new start', async () => {
     const { fs, sounds } = store();
-    const bytes = fileOf(3 * 1024 * 1024 + 5);
+    const bytes = fileOf(3 * PIECE + 5);
     const added = await sounds.add('Rain on the Roof', bytes);
     if (added.outcome !== 'stored') throw new Error(added.outcome);
-    const again = new AppFileSounds(async () => fs);
+    const again = new AppFileSounds(async () => fs, PIECE);
     expect(await again.list()).toEqual([{ id: added.record.id, name: 'Rain on the Roof' }]);
     const read = new Uint8Array((await again.read(added.record.id))!);
     expect(read.length).toBe(bytes.byteLength);
@@ -37,10 +40,10 @@ describe('own sounds in the app’s files on Android', () => {
   });
 
   it('says a full disk and leaves nothing of the file, the sounds before it untouched', async () => {
-    const { fs, sounds } = store(2 * 1024 * 1024);
+    const { fs, sounds } = store(2 * PIECE);
     const first = await sounds.add('First', fileOf(1000));
     const before = new Map(fs.files);
-    expect(await sounds.add('Too Big', fileOf(3 * 1024 * 1024))).toEqual({ outcome: 'full' });
+    expect(await sounds.add('Too Big', fileOf(3 * PIECE))).toEqual({ outcome: 'full' });
     expect(fs.files).toEqual(before);
     expect(await sounds.list()).toEqual(first.outcome === 'stored' ? [first.record] : []);
   });

@@ -38,7 +38,11 @@ const isFull = (err: unknown) => /ENOSPC|no space|disk full|quota/i.test(String(
 
 /** The Android store of own sounds: each file in the app's own files, and one index of their names. */
 export class AppFileSounds implements OwnSoundStore {
-  constructor(private readonly files: () => Promise<AppFiles>) {}
+  constructor(
+    private readonly files: () => Promise<AppFiles>,
+    /** Bytes per piece over the bridge; tests take smaller ones. */
+    private readonly pieceBytes = PIECE_BYTES,
+  ) {}
 
   async list(): Promise<OwnSoundRecord[]> {
     try {
@@ -67,14 +71,10 @@ export class AppFileSounds implements OwnSoundStore {
     try {
       fs = await this.files();
       const all = new Uint8Array(bytes);
-      await fs.writeFile({
-        path,
-        directory: DATA,
-        data: base64(all.subarray(0, PIECE_BYTES)),
-        recursive: true,
-      });
-      for (let at = PIECE_BYTES; at < all.length; at += PIECE_BYTES)
-        await fs.appendFile({ path, directory: DATA, data: base64(all.subarray(at, at + PIECE_BYTES)) });
+      const piece = this.pieceBytes;
+      await fs.writeFile({ path, directory: DATA, data: base64(all.subarray(0, piece)), recursive: true });
+      for (let at = piece; at < all.length; at += piece)
+        await fs.appendFile({ path, directory: DATA, data: base64(all.subarray(at, at + piece)) });
       await this.writeIndex(fs, [...(await this.list()), record]);
       return { outcome: 'stored', record };
     } catch (err) {
