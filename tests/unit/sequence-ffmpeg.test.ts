@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { afterAll, describe, expect, it } from 'vitest';
+import { makeNoiseInSlices, noiseColourOf } from '../../src/core/noise-source';
 import { BUILT_IN_PRESETS } from '../../src/core/presets';
 import { beginOf, type ProgramRecord, stepFrom, stepSeconds, stepWithSeconds } from '../../src/core/programs';
 import { readSequenceFile } from '../../src/core/sequence-file';
@@ -33,9 +34,9 @@ const TOLERANCE_HZ = 0.5;
 const WINDOW = 1 << 17;
 
 const SEQUENCES = {
-  'relative times, both signs of beat, a hold that ends in silence': [
+  'relative times, both signs of beat, a noise voice, a hold that ends in silence': [
     '-SE',
-    'alpha: 200+10/60',
+    'alpha: pink/10 200+10/60',
     'theta: 150-6/60',
     'low: 90.5+3.3/40',
     'off: -',
@@ -125,6 +126,18 @@ async function velmoraExport(program: ProgramRecord): Promise<Stereo> {
   const source = programSource(program, program.name, 100);
   const steps = source.program?.steps ?? [];
   const totalFrames = steps.reduce((s, st) => s + st.seconds, 0) * SAMPLE_RATE;
+  // The program's own noise, made as the export makes it.
+  const colour = source.background && noiseColourOf(source.background.url);
+  let clip: AudioBuffer | undefined;
+  if (colour) {
+    const channels = await makeNoiseInSlices(colour, SAMPLE_RATE);
+    clip = new OfflineAudioContext(2, 1, SAMPLE_RATE).createBuffer(
+      2,
+      channels[0].length,
+      SAMPLE_RATE,
+    ) as unknown as AudioBuffer;
+    for (const [i, data] of channels.entries()) clip.copyToChannel(data as Float32Array<ArrayBuffer>, i);
+  }
   const renderer = new SessionRenderer(
     {
       name: source.name,
@@ -135,9 +148,11 @@ async function velmoraExport(program: ProgramRecord): Promise<Stereo> {
       sideLevels: source.sideLevels,
       master: source.master,
       closingFade: program.shutdown ? SHUTDOWN_CLOSING_FADE_S : PRESET_CLOSING_FADE_S,
+      background: source.background && { url: source.background.url, level: source.background.level },
     },
     SAMPLE_RATE,
     makeContext,
+    clip,
   );
   const files = new MemoryFileOutput();
   const encoder = wavEncoder(totalFrames);
