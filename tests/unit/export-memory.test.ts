@@ -31,7 +31,7 @@ it(`keeps memory flat over a ${MINUTES}-minute MP3 export`, { timeout: 120_000 }
     totalFrames: MINUTES * 60 * SAMPLE_RATE,
     sampleRate: SAMPLE_RATE,
     render: (f, n) => renderer.render(f, n),
-    encoder: await mp3Encoder(wasm),
+    encoder: await mp3Encoder(wasm, MINUTES * 60 * SAMPLE_RATE),
     // The file's bytes leave the script (a Blob, a file on the phone): only their count stays here.
     sink: {
       write: async (b) => {

@@ -1,3 +1,5 @@
+import { mp3InfoFrame } from './mp3-info';
+
 /** Turns rendered chunks into a file's bytes, piece by piece. */
 export interface AudioEncoder {
   readonly mimeType: string;
@@ -69,16 +71,39 @@ function toInt16(x: number): number {
 /** MP3 at a constant 192 kbit/s: good for tones and noise, about 1.4 MB a minute. */
 export const MP3_KBPS = 192;
 
-/** Loads the encoder for `wasm` (its URL in the app, its bytes in Node) and configures it. */
-export async function mp3Encoder(wasm: string | Uint8Array, sampleRate = SAMPLE_RATE): Promise<AudioEncoder> {
+/**
+ * Loads the encoder for `wasm` (its URL in the app, its bytes in Node) and configures it for a file
+ * of `samples` samples. The file opens with an Info frame that declares the encoder's delay and
+ * padding, so players drop them and the file plays exactly what was rendered.
+ */
+export async function mp3Encoder(
+  wasm: string | Uint8Array,
+  samples: number,
+  sampleRate = SAMPLE_RATE,
+): Promise<AudioEncoder> {
   const { createEncoder } = await import('wasm-media-encoders');
   const lame = await createEncoder('audio/mpeg', wasm);
   lame.configure({ channels: 2, sampleRate, bitrate: MP3_KBPS });
+  let started = false;
+  // The encoder owns the buffer it returns and reuses it on the next call.
+  const withInfo = (bytes: Uint8Array): Uint8Array => {
+    if (started || bytes.length < 4) return bytes.slice();
+    // A stream that does not open on a frame header gets no tag rather than a wrong one.
+    if (bytes[0] !== 0xff || (bytes[1] & 0xe0) !== 0xe0) {
+      started = true;
+      return bytes.slice();
+    }
+    started = true;
+    const info = mp3InfoFrame(bytes, samples, MP3_KBPS, sampleRate);
+    const out = new Uint8Array(info.length + bytes.length);
+    out.set(info);
+    out.set(bytes, info.length);
+    return out;
+  };
   return {
     mimeType: 'audio/mpeg',
     extension: 'mp3',
-    // The encoder owns the buffer it returns and reuses it on the next call.
-    encode: (left, right) => lame.encode([left, right]).slice(),
-    finish: () => lame.finalize().slice(),
+    encode: (left, right) => withInfo(lame.encode([left, right])),
+    finish: () => withInfo(lame.finalize()),
   };
 }

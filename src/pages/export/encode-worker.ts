@@ -5,7 +5,7 @@ import { type AudioEncoder, mp3Encoder, wavEncoder } from './audio-encoders';
 /** What the page asks of the worker: first the file's kind, then its chunks, then its end. */
 export type EncodeRequest =
   | { start: 'wav'; frames: number; sampleRate: number }
-  | { start: 'mp3'; wasm: string; sampleRate: number }
+  | { start: 'mp3'; wasm: string; frames: number; sampleRate: number }
   | { left: Float32Array; right: Float32Array }
   | { finish: true };
 
@@ -21,7 +21,7 @@ addEventListener('message', async (event: MessageEvent<EncodeRequest>) => {
       encoder =
         request.start === 'wav'
           ? Promise.resolve(wavEncoder(request.frames, request.sampleRate))
-          : mp3Encoder(request.wasm, request.sampleRate);
+          : mp3Encoder(request.wasm, request.frames, request.sampleRate);
       await encoder;
       postMessage({ bytes: new Uint8Array() } satisfies EncodeReply);
       return;

@@ -117,10 +117,12 @@ export async function makeEncoder(
   if (inWorker)
     try {
       return await workerEncoder(
-        format === 'wav' ? { start: 'wav', frames, sampleRate } : { start: 'mp3', wasm, sampleRate },
+        format === 'wav' ? { start: 'wav', frames, sampleRate } : { start: 'mp3', wasm, frames, sampleRate },
       );
     } catch (err) {
       console.debug(`Encoding on the page: ${String(err)}`);
     }
-  return onPage(format === 'wav' ? wavEncoder(frames, sampleRate) : await mp3Encoder(wasm, sampleRate));
+  return onPage(
+    format === 'wav' ? wavEncoder(frames, sampleRate) : await mp3Encoder(wasm, frames, sampleRate),
+  );
 }

@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { AudioParam, OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it, vi } from 'vitest';
 import { BUILT_IN_PROGRAMS } from '../../core/programs';
@@ -12,6 +15,9 @@ import { type OfflineContextFactory, SessionRenderer } from './session-render';
 
 const makeContext: OfflineContextFactory = (channels, frames, rate) =>
   new OfflineAudioContext(channels, frames, rate) as unknown as OfflineAudioContext;
+
+/** Debian's ffmpeg reads MP3 independently of the encoder. */
+const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 
 const mp3Wasm = readFileSync(createRequire(import.meta.url).resolve('wasm-media-encoders/wasm/mp3'));
 
@@ -111,7 +117,7 @@ async function exportTo(
 ) {
   const files = new MemoryFileOutput();
   const totalFrames = session.steps.reduce((s, st) => s + st.seconds, 0) * SAMPLE_RATE;
-  const encoder = format === 'wav' ? wavEncoder(totalFrames) : await mp3Encoder(mp3Wasm);
+  const encoder = format === 'wav' ? wavEncoder(totalFrames) : await mp3Encoder(mp3Wasm, totalFrames);
   const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext);
   const sink = await files.open(`x.${format}`, encoder.mimeType);
   const progress: number[] = [];
@@ -163,6 +169,47 @@ describe('the encoders', () => {
       0.1 * rms(decoded.getChannelData(0), 3, 4),
     );
   });
+
+  it.skipIf(!hasFfmpeg)(
+    'MP3 declares its delay and padding: ffmpeg decodes exactly the samples of the WAV',
+    async () => {
+      // 7.3 s: no whole number of frames, so the padding is neither 0 nor a whole frame.
+      const session = meditation(7.3, {
+        startLeft: 210.3,
+        startRight: 220.7,
+        steps: [{ seconds: 7.3, left: 210.3, right: 220.7, glide: false }],
+      });
+      const mp3 = await exportTo(session, 'mp3');
+      await mp3.run;
+      const wav = await exportTo(session, 'wav');
+      await wav.run;
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-mp3-'));
+      try {
+        const path = join(dir, 'x.mp3');
+        writeFileSync(path, joined(mp3.files.files[0].chunks));
+        const raw = execFileSync(
+          'ffmpeg',
+          ['-v', 'error', '-i', path, '-f', 'f32le', '-acodec', 'pcm_f32le', '-'],
+          {
+            maxBuffer: 1 << 26,
+          },
+        );
+        const decoded = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+        const reference = readWav(joined(wav.files.files[0].chunks));
+        expect(decoded.length / 2).toBe(reference.left.length);
+        // Aligned to the sample: the decoded left channel follows the WAV's, not a shifted copy of it.
+        let diff = 0;
+        let level = 0;
+        for (let i = SAMPLE_RATE; i < 2 * SAMPLE_RATE; i++) {
+          diff += (decoded[2 * i] - reference.left[i]) ** 2;
+          level += reference.left[i] ** 2;
+        }
+        expect(10 * Math.log10(diff / level)).toBeLessThan(-30);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('tells the time left from the clock, as the chunks so far took', async () => {
     let clock = 0;
