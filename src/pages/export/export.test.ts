@@ -259,26 +259,24 @@ describe('an exported preset', () => {
   });
 
   it('sets what holds through a chunk instead of automating it, and renders the same as automated', async () => {
-    const session = meditation(3 * 60, {
+    const session = meditation(12, {
       startLeft: 210.3,
       startRight: 220.7,
-      steps: [{ seconds: 180, left: 210.3, right: 220.7, glide: false }],
+      steps: [{ seconds: 12, left: 210.3, right: 220.7, glide: false }],
     });
     const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext);
     const ramps = vi.spyOn(AudioParam.prototype, 'linearRampToValueAtTime');
-    // The middle minute: past the fade-in, before the closing fade.
-    const [left, right] = await renderer.render(60 * SAMPLE_RATE, 60 * SAMPLE_RATE);
+    // 4 s to 8 s: past the fade-in, before the closing fade.
+    const [left, right] = await renderer.render(4 * SAMPLE_RATE, 4 * SAMPLE_RATE);
     expect(ramps).not.toHaveBeenCalled();
     ramps.mockRestore();
-    // The same minute inside a render that automates (it holds the fade-in): the same samples.
-    const [l2, r2] = await renderer.render(0, 120 * SAMPLE_RATE);
+    // The same seconds inside a render that automates (it holds the fade-in): the same samples.
+    const [l2, r2] = await renderer.render(0, 8 * SAMPLE_RATE);
     let worst = 0;
-    for (let i = 0; i < left.length; i++)
-      worst = Math.max(
-        worst,
-        Math.abs(left[i] - l2[60 * SAMPLE_RATE + i]),
-        Math.abs(right[i] - r2[60 * SAMPLE_RATE + i]),
-      );
+    for (let i = 0; i < left.length; i++) {
+      const k = 4 * SAMPLE_RATE + i;
+      worst = Math.max(worst, Math.abs(left[i] - l2[k]), Math.abs(right[i] - r2[k]));
+    }
     expect(worst).toBeLessThan(1e-3);
   });
 
