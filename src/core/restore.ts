@@ -19,9 +19,9 @@ export type RestoreFailure = { kind: 'unreadable'; list: 'presets' | 'programs' 
 
 interface Plan {
   merge: RestoreMerge;
-  /** The stored text of each list as it was, and the text it gets; undefined where nothing changes. */
-  presets?: { before: string | undefined; after: string };
-  programs?: { after: string };
+  /** The stored text of each list as it was, and the text it gets (made only to write); undefined where nothing changes. */
+  presets?: { before: string | undefined; after: () => string };
+  programs?: { after: () => string };
 }
 
 /**
@@ -45,7 +45,7 @@ async function plan(
     if (merge.presets.added.length > 0)
       out.presets = {
         before: before === undefined ? undefined : String(before),
-        after: encodePresets([...list, ...merge.presets.added]),
+        after: () => encodePresets([...list, ...merge.presets.added]),
       };
   }
   if (programs.length > 0) {
@@ -54,7 +54,9 @@ async function plan(
     const stored = read.state === 'list' ? read.list : { programs: [], unread: [] };
     merge.programs = mergePrograms(stored.programs, programs);
     if (merge.programs.added.length > 0)
-      out.programs = { after: encodePrograms([...stored.programs, ...merge.programs.added], stored.unread) };
+      out.programs = {
+        after: () => encodePrograms([...stored.programs, ...merge.programs.added], stored.unread),
+      };
   }
   return out;
 }
@@ -81,9 +83,9 @@ export async function restoreBackup(
 ): Promise<RestoreMerge | RestoreFailure> {
   const planned = await plan(store, presets, programs);
   if ('kind' in planned) return planned;
-  if (planned.presets && !(await store.write(PRESETS_KEY, planned.presets.after)))
+  if (planned.presets && !(await store.write(PRESETS_KEY, planned.presets.after())))
     return { kind: 'not-stored' };
-  if (planned.programs && !(await store.write(PROGRAMS_KEY, planned.programs.after))) {
+  if (planned.programs && !(await store.write(PROGRAMS_KEY, planned.programs.after()))) {
     // Put the presets back as they were; a list that was missing goes back empty.
     if (planned.presets) await store.write(PRESETS_KEY, planned.presets.before ?? encodePresets([]));
     return { kind: 'not-stored' };

@@ -11,6 +11,11 @@ const LOST_MODULE =
 
 let reloading = false;
 
+/** Whether `error` says a module could not be fetched (not that it failed while it ran). */
+function isLostModule(error: unknown): boolean {
+  return error instanceof Error && LOST_MODULE.test(error.message);
+}
+
 /**
  * Reloads the page once when a part of the app cannot be fetched any more: a new build was
  * installed while this one ran, and its files replaced this build's. The new page is the new
@@ -29,14 +34,14 @@ export function reloadForLostChunk(): boolean {
 
 /** Called once at start: every way a chunk can fail to load ends in one reload. */
 export function watchLostChunks(): void {
-  onLostModule(() => reloadForLostChunk());
+  onLostModule((error) => {
+    if (isLostModule(error)) reloadForLostChunk();
+  });
   // Vite's loader of built chunks tells this event first; a prevented one resolves quietly.
   window.addEventListener('vite:preloadError', (event) => {
     if (reloadForLostChunk()) event.preventDefault();
   });
   window.addEventListener('unhandledrejection', (event) => {
-    const reason: unknown = event.reason;
-    if (reason instanceof Error && LOST_MODULE.test(reason.message) && reloadForLostChunk())
-      event.preventDefault();
+    if (isLostModule(event.reason) && reloadForLostChunk()) event.preventDefault();
   });
 }
