@@ -8,10 +8,13 @@ import {
   CANCEL_FADE_S,
   SHUTDOWN_FADE_S,
 } from '../../core/fades';
-import { BACKGROUND_UNITY_SETTING, backgroundLevelGain } from '../../core/level-laws';
+import { BACKGROUND_UNITY_SETTING } from '../../core/level-laws';
 import { type Sound, type SoundObject, WHOLE_CLIP_SHARE } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
 import { programNoiseEntry } from '../music/catalogue';
+import { calcVol, FADE_TICK_MS, fadeIn, fadeOut, released, stepFor } from './background-fades';
+
+export { calcVol, type FadeEnv, fadeIn, fadeOut } from './background-fades';
 
 /** One clip of the catalogue. */
 export interface CatalogueEntry {
@@ -81,13 +84,6 @@ export interface BackgroundDeps {
 
 /** The setting at which a clip plays at unity gain. */
 const UNITY_SETTING = BACKGROUND_UNITY_SETTING;
-/** Every fade moves the level once per tick. */
-const FADE_TICK_MS = 100;
-/** A fade-in's first audible write; a gain of exactly 0 would sound like nothing happened yet. */
-const FADE_IN_FLOOR = 0.00001;
-/** While the app is in the background a fade takes this many steps at once. */
-const BACKGROUND_STEP_FACTOR = 10;
-
 const START_FADE_S = BACKGROUND_START_FADE_S;
 const PAUSE_FADE_S = BACKGROUND_PAUSE_FADE_S;
 const REMOVE_FADE_S = BACKGROUND_REMOVE_FADE_S;
@@ -98,68 +94,6 @@ const LOOPING_AFTER_MS = START_FADE_S * 1000;
 const PAUSE_AFTER_MS = PAUSE_FADE_S * 1000;
 const REMOVE_AFTER_MS = REMOVE_FADE_S * 1000;
 const RELEASE_AFTER_MS = RELEASE_FADE_S * 1000;
-
-/** What a fade needs besides its item: the clock and whether the app is in the background. */
-export type FadeEnv = Pick<BackgroundDeps, 'timers'> & { state: Pick<AppState, 'isPaused'> };
-
-/** The level law: setting / 50, never below 0. */
-export function calcVol(music: Pick<MusicItem, 'slider'>): number {
-  return backgroundLevelGain(music.slider);
-}
-
-/** Sounds pushed out of the slot: a fade-in still running on one of them stops. */
-const released = new WeakSet<MusicItem>();
-
-const stepMultiplier = (env: FadeEnv) => (env.state.isPaused ? BACKGROUND_STEP_FACTOR : 1);
-const stepFor = (level: number, seconds: number) => (level * FADE_TICK_MS) / (1000 * seconds);
-
-/** Raises the item's level from 0 to its level law over `seconds`, following setting changes on the way. */
-export function fadeIn(music: MusicItem, seconds: number, env: FadeEnv): void {
-  music.audio.volume = 0;
-  let step = stepFor(calcVol(music), seconds);
-  let current = FADE_IN_FLOOR;
-  const ticker = env.timers.every(FADE_TICK_MS, () => {
-    if (released.has(music)) {
-      ticker.stop();
-      return;
-    }
-    const target = calcVol(music);
-    // A fade that began at setting 0 has no step; it takes one from the first setting above 0.
-    if (step === 0) step = stepFor(target, seconds);
-    if (current >= target) {
-      music.audio.volume = target;
-      ticker.stop();
-      return;
-    }
-    music.audio.volume = current;
-    current += step * stepMultiplier(env);
-  });
-}
-
-/**
- * Lowers the item's level from its level law to 0 over `seconds`. Gives way at once, writing nothing,
- * when anyone else has written the level since its own last write.
- */
-export function fadeOut(music: MusicItem, seconds: number, env: FadeEnv): void {
-  const start = calcVol(music);
-  const step = stepFor(start, seconds);
-  let running = start;
-  let lastWritten = music.audio.volume;
-  const ticker = env.timers.every(FADE_TICK_MS, () => {
-    if (music.audio.volume !== lastWritten) {
-      ticker.stop();
-      return;
-    }
-    running -= step * stepMultiplier(env);
-    if (running <= 0) {
-      music.audio.volume = 0;
-      ticker.stop();
-      return;
-    }
-    music.audio.volume = running;
-    lastWritten = running;
-  });
-}
 
 /**
  * The looping background sounds under the tones: the one in the slot, as the sound button chose
