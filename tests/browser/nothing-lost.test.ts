@@ -262,6 +262,31 @@ describe('links and backups from outside', () => {
   });
 });
 
+describe('a spoofed name', () => {
+  it('a restored program shows the name it brought, never a text of the app’s own tables', async () => {
+    const { context, page } = await openApp(browser());
+    const spoofed = { ...morning, name: 'Harsh 100 Hz', nameKey: 'Programs.sleep' };
+    const blank = { ...morning, name: '\u200b\u200d' };
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('page-settings ion-item', { hasText: 'Restore Presets' }).click();
+    const text = writeBackup([], [spoofed, blank], Date.now());
+    await (await chooser).setFiles({
+      name: 'b.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+    expect(await alertText(page)).toContain('Unreadable entries left out: 1');
+    await page.locator('ion-alert').getByRole('button', { name: 'Restore' }).click();
+    await expect.poll(() => programNames(page)).toEqual(['Power Nap', 'Sleep', 'Focus', 'Harsh 100 Hz']);
+    await openPrograms(page);
+    await expect
+      .poll(() => rows(page).allInnerTexts())
+      .toEqual(['Power Nap', 'Sleep', 'Focus', 'Harsh 100 Hz']);
+    await context.close();
+  });
+});
+
 describe('the Transition choosers', () => {
   it('offer a preset saved in this run', async () => {
     const { context, page } = await openApp(browser());
