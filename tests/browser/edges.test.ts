@@ -13,7 +13,7 @@ import {
   tapFilled,
   tapOutput,
 } from './output-tap';
-import { openPlayer, setTones } from './player-helpers';
+import { backgroundAtLevel, openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
 
@@ -54,6 +54,39 @@ describe('the output at its edges, measured in Chromium', () => {
       expect(start).toBeGreaterThan(0);
       expect(step).toBeLessThan(1.5 * cleanStep);
       expect(opening).toBeLessThan(0.5 * full);
+    }
+    await context.close();
+  });
+
+  it('ends the background sound\u2019s pause fade at silence smoothly, not by a cut', async () => {
+    // The tones stay at their 0 Hz start, silent: only the background sound is heard.
+    const { context, page } = await openPlayer(browser());
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Background Sounds' }).click();
+    await page.getByText('Pink Noise').click();
+    await backgroundAtLevel(page);
+    await tapOutput(page);
+    await tapFilled(page);
+    await page.locator('.play-fab').click();
+    await page.waitForSelector('.play-fab[aria-label="Play"]');
+    await audioWait(page, 0.6);
+    const reading = await readTap(page);
+    const r = reading.sampleRate;
+    const rmsOf = (x: number[], from: number, to: number) => {
+      let sum = 0;
+      for (let n = from; n < to; n++) sum += x[n] * x[n];
+      return Math.sqrt(sum / (to - from));
+    };
+    for (const x of [reading.left, reading.right]) {
+      // Where the sound ends: below 1e-6 (−120 dBFS) counts as silence, a level of 1e-17 included.
+      let end = x.length;
+      while (end > 0 && Math.abs(x[end - 1]) < 1e-6) end--;
+      expect(end).toBeLessThan(x.length - ms(r, 20));
+      // The last step of the fade (about −31 dB of the full level) moves over 10 ms: the final 2 ms
+      // are far quieter than the level the step left; a cut keeps that level to its last sample.
+      const before = rmsOf(x, end - ms(r, 40), end - ms(r, 20));
+      expect(before).toBeGreaterThan(0);
+      expect(rmsOf(x, end - ms(r, 2), end)).toBeLessThan(0.4 * before);
     }
     await context.close();
   });
