@@ -181,6 +181,43 @@ describe('the listener’s own sounds', () => {
     await context.close();
   });
 
+  it('renames a sound, keeps the name over a reload, and lists one whose file is gone as unavailable', async () => {
+    const { context, page } = await openApp(browser(), { store: QUIET_TONES });
+    await openCatalogue(page);
+    await addFile(page, { name: 'Rain.wav', mimeType: 'audio/wav', buffer: WAV() });
+    await addFile(page, { name: 'Fire.wav', mimeType: 'audio/wav', buffer: WAV() });
+    await ownRow(page, 'Fire').waitFor();
+    await ownRow(page, 'Rain').getByRole('button', { name: 'Sound Options: Rain' }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Rename' }).click();
+    await page.locator('ion-alert input').fill('Rain at Night');
+    await page.locator('ion-alert button', { hasText: 'Save' }).click();
+    await ownRow(page, 'Rain at Night').waitFor();
+    // Fire's file goes missing behind the app's back; its record stays.
+    await page.evaluate(async () => {
+      const [, fire] = await window.velmora.platform.sounds.list();
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velmora-sounds');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('files', 'readwrite');
+          tx.objectStore('files').delete(fire.id);
+          tx.oncomplete = () => resolve();
+        };
+      });
+    });
+    await page.reload();
+    await page.waitForSelector('page-tabs ion-tab-bar');
+    await openCatalogue(page);
+    await ownRow(page, 'Fire').locator('.own-unavailable', { hasText: 'Unavailable' }).waitFor();
+    expect(await ownRow(page, 'Fire').locator('button.own-pick').count()).toBe(0);
+    const rows = await page.locator('ion-modal page-music ion-item.own-sound ion-label').allInnerTexts();
+    expect(rows.map((r) => r.replace(/\s+/g, ' '))).toEqual([
+      'Rain at Night',
+      'Fire Unavailable: its file is gone',
+    ]);
+    await context.close();
+  });
+
   it.each<[string, () => Upload, string]>([
     [
       'a truncated WAV',
