@@ -39,9 +39,11 @@ import { defineAfterFirstScreen, setUpIonic } from './ui/ionic';
 import { watchLostChunks } from './ui/lost-chunks';
 import { MediaSessionControl, NATIVE_METADATA_INTERVAL_MS } from './ui/media-session';
 import { showAlert } from './ui/overlays';
+import { installTapGuard } from './ui/tap-guard';
 import { registerUpdates } from './ui/update-prompt';
 
 setUpIonic();
+installTapGuard();
 watchLostChunks();
 // Before anything else can touch the address: a shared preset's link waits there.
 watchIncomingLinks();

@@ -8,6 +8,7 @@ import type {
 import { appContext } from '../core/context';
 import type { AlertDescription, OverlayResult } from '../core/dialog';
 import { type ScreenName, screenTag } from '../core/registry';
+import { guardGesture } from './tap-guard';
 
 /** The role a second request for an overlay that is already open resolves with. */
 export const ALREADY_OPEN_ROLE = 'already-open';
@@ -94,6 +95,8 @@ export async function present<K extends Kind, T = unknown>(
     if (open.has(key)) return { role: ALREADY_OPEN_ROLE };
     open.add(key);
   }
+  // A notice opens under no finger; everything else may open under the tap that asked for it.
+  if (kind !== 'toast') guardGesture();
   const release = () => {
     if (key !== undefined) open.delete(key);
   };
@@ -130,7 +133,28 @@ export function showAlert<T = unknown>(
 
 /** Shows a toast; resolves once it has gone. Toasts are never held back: each tells its own news. */
 export function showToast(toast: ToastOptions): Promise<OverlayResult> {
-  return present('toast', toast);
+  const atBottom = (toast.position ?? 'bottom') === 'bottom';
+  // An anchor on the tab bar alone would leave the play button, which stands above the bar, covered.
+  const anchor = toast.positionAnchor;
+  const ownAnchor = anchor && !(anchor instanceof HTMLElement && anchor.matches('ion-tab-bar'));
+  if (!atBottom || ownAnchor) return present('toast', toast);
+  const { positionAnchor, cssClass } = clearOfBar();
+  const classes = [toast.cssClass ?? [], cssClass ?? []].flat();
+  return present('toast', { ...toast, positionAnchor, cssClass: classes });
+}
+
+/**
+ * A notice at the bottom stands above the play button and the tab bar, never over them: in portrait
+ * it is placed over the play button (or the bar, before the player exists); in landscape, where the
+ * bar is a column at the side, it keeps to the page right of the column.
+ */
+function clearOfBar(): Pick<ToastOptions, 'positionAnchor' | 'cssClass'> {
+  const tabs = document.querySelector('page-tabs');
+  if (!tabs) return {};
+  if (!appContext().state.portrait) return { cssClass: 'beside-bar' };
+  const anchor =
+    tabs.querySelector<HTMLElement>('.play-fab') ?? tabs.querySelector<HTMLElement>('ion-tab-bar');
+  return anchor ? { positionAnchor: anchor } : {};
 }
 
 /** Shows an action sheet; resolves once it has closed. */

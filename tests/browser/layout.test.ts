@@ -43,6 +43,8 @@ describe('the first-run listening note', () => {
       for (const box of covered) expect(overlaps(note, box)).toBe(false);
       // in the lower part of the screen
       expect(note.y).toBeGreaterThan(viewport.height / 2);
+      // a note to read, not a narrow column of words
+      expect(note.width).toBeGreaterThanOrEqual(Math.min(480, viewport.width - 32));
       await context.close();
     },
   );

@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled, useBrowser } from './harness';
+import { boxOf, overlaps } from './measure';
+import { openPlayer } from './player-helpers';
+
+const browser = useBrowser();
+
+/** The visible box of the toast saying `text`, once its entrance has finished. */
+async function noticeBox(page: Page, text: string) {
+  const toast = page.locator('ion-toast', { hasText: text });
+  await toast.waitFor();
+  await settled(page);
+  return toast.evaluate((t) => {
+    const r = t.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
+describe('notices', () => {
+  it.each([
+    ['a 360 px phone', { width: 360, height: 640 }],
+    ['a tablet', { width: 800, height: 1280 }],
+    ['landscape', { width: 915, height: 412 }],
+  ])('on %s, "Backup saved" covers neither the play button nor the tab bar', async (_, viewport) => {
+    const { context, page } = await openPlayer(browser(), { viewport });
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    const download = page.waitForEvent('download');
+    await page.locator('page-settings ion-item.info-row', { hasText: 'Back Up Presets' }).click();
+    await download;
+    const notice = await noticeBox(page, 'Backup saved');
+    expect(overlaps(notice, await boxOf(page.locator('page-tabs .play-fab')))).toBe(false);
+    expect(overlaps(notice, await boxOf(page.locator('page-tabs ion-tab-bar')))).toBe(false);
+    await context.close();
+  });
+});
+
+/** Two taps at the centre of the button named `name`, `gapMs` apart: a double tap as a finger makes it. */
+async function doubleTap(page: Page, name: string, gapMs: number): Promise<void> {
+  const box = await boxOf(page.getByRole('button', { name, exact: true }));
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
+describe('a tap does one thing', () => {
+  it.each([80, 250, 400])(
+    'a double tap %d ms apart on Background Sounds opens the catalogue and picks nothing',
+    async (gap) => {
+      const { context, page } = await openPlayer(browser(), { viewport: { width: 360, height: 640 } });
+      await page.locator('page-player .menu-button').click();
+      await page.locator('page-player ion-fab-list.fab-list-active').waitFor();
+      await settled(page);
+      await doubleTap(page, 'Background Sounds', gap);
+      await page.locator('page-music').waitFor();
+      await settled(page);
+      // A fixed wait on purpose: a row picked by the second tap would close the catalogue now.
+      await page.waitForTimeout(500);
+      expect(await page.locator('page-music').count()).toBe(1);
+      expect(await page.locator('page-player .music-button').count()).toBe(0);
+      await context.close();
+    },
+  );
+
+  it.each([
+    ['Save Preset', 'ion-alert'],
+    ['More', 'ion-action-sheet'],
+  ])('a double tap on %s opens its overlay, which stays open', async (label, overlay) => {
+    const { context, page } = await openPlayer(browser(), { viewport: { width: 360, height: 640 } });
+    await page.locator('page-player .menu-button').click();
+    await page.locator('page-player ion-fab-list.fab-list-active').waitFor();
+    await settled(page);
+    await doubleTap(page, label, 150);
+    await page.locator(overlay).waitFor();
+    await settled(page);
+    await page.waitForTimeout(500);
+    expect(await page.locator(overlay).count()).toBe(1);
+    await context.close();
+  });
+});
