@@ -14,22 +14,18 @@ describe('the Player says what plays', () => {
     await page.evaluate(() => {
       const w = window as unknown as { shownAt?: number; tonesThen?: number; tappedAt?: number };
       document.addEventListener('pointerdown', () => (w.tappedAt ??= performance.now()), { capture: true });
-      const look = () => {
+      // A mutation observer sees the Player's text the moment it is written, frames aside.
+      const watcher = new MutationObserver(() => {
         const player = document.querySelector('page-player');
         const source = player?.querySelector('.now-source')?.textContent;
         const beat = player?.querySelector('.beat-value')?.textContent;
-        if (
-          source === 'Dreams' &&
-          beat === '5' &&
-          player?.querySelector('ion-title.band')?.textContent === 'Theta'
-        ) {
-          w.shownAt = performance.now();
-          w.tonesThen = player.slider.left.display;
-          return;
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+        const band = player?.querySelector('ion-title.band')?.textContent;
+        if (source !== 'Dreams' || beat !== '5' || band !== 'Theta') return;
+        w.shownAt = performance.now();
+        w.tonesThen = player!.slider.left.display;
+        watcher.disconnect();
+      });
+      watcher.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await page.getByText('Dreams (5Hz)').click();
     await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined);
