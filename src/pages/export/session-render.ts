@@ -70,18 +70,25 @@ function curves(session: ExportSession): Curves {
   };
 }
 
+/** The value `points` hold from `from` to `to` (seconds of the session), or undefined when they move. */
+function heldValue(points: Point[], from: number, to: number): number | undefined {
+  const start = valueAt(points, from);
+  const holds =
+    valueBefore(points, to) === start && pointsWithin(points, from, to).every((p) => p.v === start);
+  return holds ? start : undefined;
+}
+
 /** Follows `points` × `scale` on `param` from `from` to `to` (seconds of the session), in context time. */
 function automate(param: AudioParam, points: Point[], from: number, to: number, scale: number): void {
-  const start = valueAt(points, from);
-  const within = pointsWithin(points, from, to);
   // A value that holds through the chunk is set, not automated: the renderer works an automated
   // value out sample by sample, a set one once per block.
-  if (valueBefore(points, to) === start && within.every((p) => p.v === start)) {
-    param.value = start * scale;
+  const held = heldValue(points, from, to);
+  if (held !== undefined) {
+    param.value = held * scale;
     return;
   }
-  param.setValueAtTime(start * scale, 0);
-  for (const p of within) param.linearRampToValueAtTime(p.v * scale, p.t - from);
+  param.setValueAtTime(valueAt(points, from) * scale, 0);
+  for (const p of pointsWithin(points, from, to)) param.linearRampToValueAtTime(p.v * scale, p.t - from);
   // A jump right at the chunk's end belongs to the next chunk; this one ends on the value before it.
   param.linearRampToValueAtTime(valueBefore(points, to) * scale, to - from);
 }
@@ -134,11 +141,21 @@ export class SessionRenderer {
     return gain;
   }
 
-  /** A stage at 1 while `sounding` says the tone sounds, 0 while it is held at 0 Hz. */
-  private muteStage(ctx: BaseAudioContext, sounding: Point[], from: number, to: number): GainNode {
+  /**
+   * `tone` through a stage at 1 while `sounding` says it sounds, 0 while it is held at 0 Hz; a tone
+   * that sounds through the whole chunk goes on as it is, without the stage.
+   */
+  private muted(
+    ctx: BaseAudioContext,
+    tone: AudioNode,
+    sounding: Point[],
+    from: number,
+    to: number,
+  ): AudioNode {
+    if (heldValue(sounding, from, to) === 1) return tone;
     const gain = ctx.createGain();
     automate(gain.gain, sounding, from, to, 1);
-    return gain;
+    return tone.connect(gain);
   }
 
   /**
@@ -157,8 +174,7 @@ export class SessionRenderer {
     for (const side of sides) {
       if (shares.share === 0) continue;
       const stage = this.earStage(ctx, side.level, shares.share, from, to);
-      this.tone(ctx, side.tone, from, to)
-        .connect(this.muteStage(ctx, side.sounding, from, to))
+      this.muted(ctx, this.tone(ctx, side.tone, from, to), side.sounding, from, to)
         .connect(stage)
         .connect(merger, 0, side.ear);
       if (shares.cross === 0) continue;
@@ -183,7 +199,7 @@ export class SessionRenderer {
       depth.connect(pulse.gain);
       lfo.start(0);
     }
-    mid.connect(this.muteStage(ctx, c.meanSounding, from, to)).connect(pulse);
+    this.muted(ctx, mid, c.meanSounding, from, to).connect(pulse);
     for (const side of sides)
       pulse.connect(this.earStage(ctx, side.level, shares.iso, from, to)).connect(merger, 0, side.ear);
   }
