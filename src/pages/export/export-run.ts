@@ -17,6 +17,8 @@ export interface ExportProgress {
 export interface ExportJob {
   totalFrames: number;
   sampleRate: number;
+  /** The chunks' length; `CHUNK_SECONDS` unless told. */
+  chunkSeconds?: number;
   render(startFrame: number, frames: number): Promise<[Float32Array, Float32Array]>;
   /** Encodes on the page or elsewhere; a chunk handed to it is its own from then on. */
   encoder: {
@@ -43,7 +45,7 @@ export class ExportCancelled extends Error {
  * part already written is discarded before the error goes on.
  */
 export async function runExport(job: ExportJob): Promise<Awaited<ReturnType<FileSink['finish']>>> {
-  const chunk = CHUNK_SECONDS * job.sampleRate;
+  const chunk = (job.chunkSeconds ?? CHUNK_SECONDS) * job.sampleRate;
   const started = job.now();
   /** The previous chunk's encoding and write, while it is under way. */
   let writing: Promise<void> = Promise.resolve();

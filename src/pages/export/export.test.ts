@@ -19,6 +19,9 @@ const makeContext: OfflineContextFactory = (channels, frames, rate) =>
 /** Debian's ffmpeg reads MP3 independently of the encoder. */
 const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 
+/** The chunks of the test exports: short, so that each render is quick on a busy machine. */
+const TEST_CHUNK_S = 5;
+
 const mp3Wasm = readFileSync(createRequire(import.meta.url).resolve('wasm-media-encoders/wasm/mp3'));
 
 const meditation = (seconds: number, extra: Partial<ExportSession> = {}): ExportSession => ({
@@ -124,6 +127,8 @@ async function exportTo(
   const run = runExport({
     totalFrames,
     sampleRate: SAMPLE_RATE,
+    // Short chunks keep these renders quick; the length itself changes nothing of the joins.
+    chunkSeconds: TEST_CHUNK_S,
     render: (f, n) => renderer.render(f, n),
     encoder,
     sink,
@@ -211,13 +216,55 @@ describe('the encoders', () => {
     },
   );
 
+  it('renders in chunks of a minute, encoding each while the next renders, the writes in order', async () => {
+    const log: string[] = [];
+    const sink = await new MemoryFileOutput().open('x.wav', 'audio/wav');
+    const write = sink.write.bind(sink);
+    sink.write = async (bytes) => {
+      log.push(`write ${bytes[0]}`);
+      await write(bytes);
+    };
+    let n = 0;
+    await runExport({
+      totalFrames: 2.5 * CHUNK_SECONDS * SAMPLE_RATE,
+      sampleRate: SAMPLE_RATE,
+      render: async (start, frames) => {
+        log.push(`render ${start / SAMPLE_RATE}+${frames / SAMPLE_RATE}`);
+        return [new Float32Array(1), new Float32Array(1)];
+      },
+      encoder: {
+        // Each chunk's encoding takes a while, as in a worker.
+        encode: async () => {
+          const chunk = n++;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          return Uint8Array.of(chunk);
+        },
+        finish: () => new Uint8Array(),
+      },
+      sink,
+      now: () => 0,
+      signal: new AbortController().signal,
+      onProgress: () => {},
+    });
+    const m = CHUNK_SECONDS;
+    expect(log).toEqual([
+      `render 0+${m}`,
+      `render ${m}+${m}`,
+      'write 0',
+      `render ${2 * m}+${m / 2}`,
+      'write 1',
+      'write 2',
+    ]);
+  });
+
   it('tells the time left from the clock, as the chunks so far took', async () => {
     let clock = 0;
     const left: Array<number | undefined> = [];
-    const encoder = wavEncoder(3 * CHUNK_SECONDS * SAMPLE_RATE);
+    const encoder = wavEncoder(3 * TEST_CHUNK_S * SAMPLE_RATE);
     await runExport({
-      totalFrames: 3 * CHUNK_SECONDS * SAMPLE_RATE,
+      totalFrames: 3 * TEST_CHUNK_S * SAMPLE_RATE,
       sampleRate: SAMPLE_RATE,
+      chunkSeconds: TEST_CHUNK_S,
       render: async (_start, frames) => {
         // Each chunk takes 2 s of the clock.
         clock += 2000;
@@ -236,10 +283,10 @@ describe('the encoders', () => {
 describe('an exported preset', () => {
   it('is a 16-bit stereo 44.1 kHz WAV of the chosen length with each ear at its tone', async () => {
     // Two whole chunks and part of a third.
-    const seconds = 2 * CHUNK_SECONDS + 24;
+    const seconds = 2 * TEST_CHUNK_S + 2;
     const { files, run, progress } = await exportTo(meditation(seconds), 'wav');
     expect(await run).toBe('saved');
-    expect(progress).toEqual([CHUNK_SECONDS / seconds, (2 * CHUNK_SECONDS) / seconds, 1]);
+    expect(progress).toEqual([TEST_CHUNK_S / seconds, (2 * TEST_CHUNK_S) / seconds, 1]);
     const wav = readWav(joined(files.files[0].chunks));
     expect(wav.rate).toBe(44_100);
     expect(wav.left.length).toBe(seconds * 44_100);
@@ -415,7 +462,7 @@ describe('an exported preset', () => {
 
   it('on Cancel stops and leaves no file behind', async () => {
     const abort = new AbortController();
-    const { files, run, progress } = await exportTo(meditation(5 * CHUNK_SECONDS), 'wav', abort.signal);
+    const { files, run, progress } = await exportTo(meditation(12 * TEST_CHUNK_S), 'wav', abort.signal);
     const sink = files.files[0];
     await new Promise<void>((resolve) => {
       const wait = setInterval(() => {
