@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toneModeOf } from './tone-mode';
+import { MemoryStore } from '../platform/store';
+import { keepToneMode, type ToneMode, toneModeOf } from './tone-mode';
 
 describe('the stored tone mode', () => {
   it.each([
@@ -12,5 +13,19 @@ describe('the stored tone mode', () => {
     [true, 'binaural'],
   ])('%j reads as %s', (stored, mode) => {
     expect(toneModeOf(stored)).toBe(mode);
+  });
+});
+
+describe('keeping a tone mode', () => {
+  it.each([
+    [false, 'monaural', 'monaural', true],
+    [true, 'binaural', 'binaural', false],
+  ])('with writes failing %s plays %s, stores %s, and says %s', async (fail, playing, stored, kept) => {
+    const store = new MemoryStore({ toneMode: 'binaural' });
+    store.failWrites = fail;
+    const state = { toneMode: 'binaural' as ToneMode };
+    expect(await keepToneMode(state, store, 'monaural')).toBe(kept);
+    expect(state.toneMode).toBe(playing);
+    expect(store.data.get('toneMode')).toBe(stored);
   });
 });

@@ -1,6 +1,8 @@
 import type { AppState } from '../../core/app-state';
+import { keepToneMode } from '../../core/tone-mode';
 import type { KeyValueStore } from '../../platform/store';
 import type { Timers } from '../../platform/timers';
+import { showAlert } from '../../ui/overlays';
 import { CheckTone } from './check-tone';
 import { runEarCheck } from './ear-check';
 import { askEar, tellEarResult } from './ear-check-dialogs';
@@ -36,7 +38,7 @@ export class HeadphoneCheck {
         togglePlayback: () => generator.playerControl(),
         tone: new CheckTone(sound.actx, sound.compressor),
         ask: (ear) => askEar(t, ear),
-        tell: (result) => tellEarResult(t, result, () => this.useMonaural()),
+        tell: (result) => tellEarResult(t, result, () => void this.useMonaural()),
       });
     } finally {
       release();
@@ -45,8 +47,12 @@ export class HeadphoneCheck {
   }
 
   /** The mono result's way out: the monaural tone mode, at once and kept, as Settings sets it. */
-  private useMonaural(): void {
-    this.deps.state.toneMode = 'monaural';
-    void this.deps.store.write('toneMode', 'monaural');
+  private async useMonaural(): Promise<void> {
+    const { state, store, t } = this.deps;
+    if (!(await keepToneMode(state, store, 'monaural')))
+      void showAlert({
+        message: t('SettingsPage.notStored'),
+        buttons: [{ text: t('App.ok'), role: 'cancel' }],
+      });
   }
 }

@@ -1,5 +1,5 @@
 import type { AppState } from '../../core/app-state';
-import { toneModeOf } from '../../core/tone-mode';
+import { keepToneMode, toneModeOf } from '../../core/tone-mode';
 import type { KeyValueStore } from '../../platform/store';
 
 /** The two languages of the interface. */
@@ -45,14 +45,8 @@ export class SettingsOptions {
    * refuses it, the mode goes back to the one stored, so what plays is what the next start plays;
    * resolves false then.
    */
-  async toneChange(mode: string): Promise<boolean> {
-    const { state, store } = this.deps;
-    const before = state.toneMode;
-    const chosen = toneModeOf(mode);
-    state.toneMode = chosen;
-    if (await store.write('toneMode', chosen)) return true;
-    if (state.toneMode === chosen) state.toneMode = before;
-    return false;
+  toneChange(mode: string): Promise<boolean> {
+    return keepToneMode(this.deps.state, this.deps.store, toneModeOf(mode));
   }
 
   /** Pure tones (the safety limiter in place of the compressor) on or off: at once, and kept. */
