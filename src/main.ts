@@ -30,7 +30,7 @@ import { WebShareSheet } from './platform/share';
 import { PageSplash } from './platform/splash';
 import { CapacitorStatusBar } from './platform/status-bar';
 import { PreferencesStore } from './platform/store';
-import { StorePageOpener } from './platform/store-page';
+import { StorePageOpener } from './platform/store-listing';
 import { browserTimers } from './platform/timers';
 import { AudioFocusFollower } from './ui/audio-focus';
 import { showEndScreen } from './ui/end-screen';

@@ -2,7 +2,7 @@ import { type buildSettings, storeWebLink } from '../platform/config';
 import type { NetworkInfo } from '../platform/network';
 import type { StatusBarControl } from '../platform/status-bar';
 import type { KeyValueStore } from '../platform/store';
-import type { StorePage } from '../platform/store-page';
+import type { StorePage } from '../platform/store-listing';
 import type { Timers } from '../platform/timers';
 import type { Analytics } from './analytics';
 import type { RateService } from './context';

@@ -9,7 +9,7 @@ import type { ShareSheet } from './share';
 import type { Splash } from './splash';
 import type { StatusBarControl } from './status-bar';
 import type { KeyValueStore } from './store';
-import type { StorePage } from './store-page';
+import type { StorePage } from './store-listing';
 import type { Timers } from './timers';
 
 /** Every phone service the app uses, wired in one place (see main.ts) and faked in tests. */

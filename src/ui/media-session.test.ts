@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app-state';
 import { EventBus } from '../core/event-bus';
-import { TimerPage } from '../pages/timer/timer-page';
+import { TimerPage } from '../pages/timer/shutdown-timer';
 import { fakePlatform } from '../platform/fakes';
 import { PluginMediaSession, platformMediaSession } from '../platform/media-session';
 import { browserTimers } from '../platform/timers';

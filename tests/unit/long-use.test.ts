@@ -4,7 +4,7 @@ import { EventBus } from '../../src/core/event-bus';
 import { BUILT_IN_PRESETS, toHz } from '../../src/core/presets';
 import { watchTransition } from '../../src/pages/player/glide';
 import { SideModel } from '../../src/pages/player/side-model';
-import { TimerPage } from '../../src/pages/timer/timer-page';
+import { TimerPage } from '../../src/pages/timer/shutdown-timer';
 import { Mode, startRun } from '../../src/pages/transition/transition-run';
 import { fakePlatform } from '../../src/platform/fakes';
 import { browserTimers } from '../../src/platform/timers';

@@ -11,7 +11,7 @@ import type { CatalogueEntry } from '../player/background';
 import { musics } from './catalogue';
 import { addOwnSound } from './own-sound-add';
 import { askSoundName, sayRefused, soundOptions } from './own-sound-dialogs';
-import { addOwnRow, OWN_SOUND_ICON, type OwnSoundRow, ownSoundRow } from './own-sound-rows';
+import { addOwnRow, OWN_SOUND_ICON, type OwnSoundRow, ownSoundRow } from './own-sound-rows-view';
 
 // The icons this screen shows; the first screen's are registered at start.
 addIcons({

@@ -8,7 +8,7 @@ import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
 import { watchTransition } from '../player/glide';
 import { SideModel } from '../player/side-model';
-import { TimerPage } from '../timer/timer-page';
+import { TimerPage } from '../timer/shutdown-timer';
 import { ProgramRunner } from './program-runner';
 
 const MINUTE = 60_000;

@@ -12,7 +12,7 @@ import {
 } from '../../core/programs';
 import type { PresetRecord, Ticker, TransitionRequest } from '../../core/types';
 import type { Timers } from '../../platform/timers';
-import type { TimerPage } from '../timer/timer-page';
+import type { TimerPage } from '../timer/shutdown-timer';
 import { SharedTick } from './shared-tick';
 import { GLIDE_PUBLISH_DELAY_MS } from './transition-run';
 

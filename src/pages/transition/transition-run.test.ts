@@ -5,7 +5,7 @@ import { BUILT_IN_PRESETS } from '../../core/presets';
 import type { PresetRecord, TransitionRequest } from '../../core/types';
 import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
-import { TimerPage } from '../timer/timer-page';
+import { TimerPage } from '../timer/shutdown-timer';
 import { cancelRun, canStart, Mode, startRun } from './transition-run';
 
 const [concentration, meditation] = BUILT_IN_PRESETS;

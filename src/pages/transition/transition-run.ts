@@ -3,7 +3,7 @@ import type { Shell } from '../../core/context';
 import type { EventBus } from '../../core/event-bus';
 import type { PresetRecord, TransitionRequest } from '../../core/types';
 import type { Timers } from '../../platform/timers';
-import type { TimerPage } from '../timer/timer-page';
+import type { TimerPage } from '../timer/shutdown-timer';
 
 /** What the Transition screen starts: nothing chosen yet, a glide, a shutdown timer, both, or a program. */
 export const Mode = { none: 0, glide: 1, shutdown: 2, both: 3, program: 4 } as const;

@@ -5,7 +5,7 @@ import { sharePreset } from '../../ui/share-preset';
 import { type BackgroundNow, reportBackground } from '../export/export-source';
 import type { Generator, PlayerSides } from './generator';
 import { STATUS_BAR_AFTER_MS, savePreset } from './player-dialogs';
-import { askPresetName } from './preset-name';
+import { askPresetName } from './preset-name-view';
 import { nameOfTones, presetRecord } from './preset-save';
 
 /** What plays now, kept: saved as a preset, shared as a preset link, or exported as audio. */

@@ -5,7 +5,7 @@ import { type AppContext, provideContext } from '../../core/context';
 import { EventBus } from '../../core/event-bus';
 import { I18n } from '../../core/i18n';
 import { fakePlatform } from '../../platform/fakes';
-import { MEASURE_AFTER_MS, type Slider, TAP_SLOP_PX } from './dial';
+import { MEASURE_AFTER_MS, type Slider, TAP_SLOP_PX } from './dial-view';
 import { SideModel } from './side-model';
 
 const opened = vi.hoisted(() => [] as unknown[]);
@@ -31,7 +31,7 @@ async function mountDial() {
     media: { nowPlaying: () => {} },
     setRoot: async () => {},
   } as AppContext);
-  await import('./dial');
+  await import('./dial-view');
   const model = new SideModel('right', state, platform.timers);
   const ring = document.createElement('div');
   ring.getBoundingClientRect = () => ({

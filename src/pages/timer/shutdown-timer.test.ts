@@ -4,7 +4,7 @@ import type { AlertDescription } from '../../core/dialog';
 import { EventBus } from '../../core/event-bus';
 import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
-import { TimerPage } from './timer-page';
+import { TimerPage } from './shutdown-timer';
 
 const MINUTE = 60_000;
 

@@ -4,7 +4,7 @@ import type { Sound } from '../../core/sound';
 import { MemoryStore } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import type { EarAnswer } from './ear-check';
-import { HeadphoneCheck } from './headphone-check';
+import { HeadphoneCheck } from './headphone-check-view';
 
 // The questions wait until the test answers them.
 const pending: Array<(answer: EarAnswer | undefined) => void> = [];
