@@ -6,22 +6,24 @@
 // per case; BENCH_DIST=<folder> measures that build instead of building this one; BENCH_ONLY=<names>
 // (comma-separated: first, warm, library, cpu, export, memory, noise, pixels, tones, sound) runs only those.
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { createServer, runnerImport } from 'vite';
+import { cpuOf, launch, openApp, openReference } from './bench/browser.mjs';
 import { EXPORT_MINUTES, exportSeconds, OFFLINE_CHAIN, offlineChainSeconds } from './bench/export.mjs';
 import { BLANK, CHAIN_ALONE, STROKED_WAVE } from './bench/reference-pages.mjs';
 import { analyse } from './bench/signal.mjs';
 import {
+  blankVisit,
+  firstVisit,
   largeLibrary,
   SLOW_CPU,
-  serviceWorkerInstalled,
-  slowDown,
-  startFigures,
-  watchStart,
+  storeStart,
+  warmBlank,
+  warmStart,
 } from './bench/start-up.mjs';
 import { renderTones } from './bench/tone-render.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
@@ -32,8 +34,6 @@ const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const want = (name) => ONLY.length === 0 || ONLY.includes(name);
 const root = new URL('..', import.meta.url).pathname;
 const dist = process.env.BENCH_DIST ?? join(root, 'dist');
-/** Time a page is given to settle before its CPU is sampled. */
-const SETTLE_MS = 3000;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -62,200 +62,6 @@ function distGzipBytes() {
   };
   walk(dist);
   return total;
-}
-
-/** CPU seconds used so far by every process of the browser started with `profile`. */
-function browserCpuSeconds(profile) {
-  const tick = Number(execSync('getconf CLK_TCK').toString()) || 100;
-  let ticks = 0;
-  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    try {
-      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profile)) continue;
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-      ticks += Number(fields[11]) + Number(fields[12]);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return ticks / tick;
-}
-
-/** A browser of its own (a fresh profile, so its processes can be told apart) with the store seeded. */
-async function launch(store = {}) {
-  const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    viewport: { width: 390, height: 844 },
-    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info'],
-  });
-  await context.addInitScript(
-    (values) => {
-      for (const [k, v] of Object.entries(values))
-        localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-    },
-    { tutorialDone: '"yes"', rated: '"true"', ...store },
-  );
-  const page = context.pages()[0] ?? (await context.newPage());
-  const close = async () => {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  };
-  return { context, page, profile, close };
-}
-
-/** Marks, in page time, when the Presets list and the splash change; set before the app loads. */
-function watchFirstScreen() {
-  const marks = {};
-  window.firstScreenMarks = marks;
-  new MutationObserver(() => {
-    if (marks.list === undefined && document.querySelector('page-presets ion-item'))
-      requestAnimationFrame(() => {
-        marks.list ??= performance.now();
-      });
-    const splash = document.getElementById('splash');
-    if (splash) marks.splashSeen = true;
-    if (
-      marks.splashSeen &&
-      marks.splashGone === undefined &&
-      (!splash || splash.classList.contains('splash-gone'))
-    )
-      marks.splashGone = performance.now();
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-}
-
-async function firstVisit(url, sent) {
-  const { page, close } = await launch();
-  await page.addInitScript(watchFirstScreen);
-  sent.length = 0;
-  await page.goto(url);
-  await page.getByText('Concentration (14Hz)').waitFor();
-  await page.waitForFunction(() => window.firstScreenMarks.list !== undefined);
-  const marks = await page.evaluate(() => ({
-    ...window.firstScreenMarks,
-    start: performance.getEntriesByType('navigation')[0].startTime,
-    resources: performance.getEntriesByType('resource').map((r) => ({
-      name: new URL(r.name).pathname,
-      start: r.startTime,
-    })),
-  }));
-  // What the page asked for before the list showed, counted in the browser's own resource timing.
-  const onPath = marks.resources.filter((r) => r.start <= marks.list);
-  const paths = new Set(['/', ...onPath.map((r) => r.name)]);
-  const bytes = sent.filter((s) => paths.has(s.path)).reduce((sum, s) => sum + s.bytes, 0);
-  await page.waitForFunction(() => window.firstScreenMarks.splashGone !== undefined, null, {
-    timeout: 10000,
-  });
-  marks.splashGone = await page.evaluate(() => window.firstScreenMarks.splashGone);
-  await close();
-  return {
-    listMs: marks.list - marks.start,
-    splashMs: marks.splashGone - marks.start,
-    requests: paths.size,
-    bytes,
-  };
-}
-
-/** Navigation → load of the blank page: what any page costs to show here. */
-async function blankVisit(url) {
-  const { page, close } = await launch();
-  await page.goto(`${url}bench/blank.html`);
-  const ms = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
-    return nav.loadEventEnd - nav.startTime;
-  });
-  await close();
-  return ms;
-}
-
-/** Opens the app, and in drawing mode `draw` plays Meditation; `after` pauses or hides the page. */
-async function openApp(url, { draw, play = false, after } = {}) {
-  const app = await launch(draw ? { draw } : {});
-  const { page } = app;
-  await page.goto(url);
-  await page.getByText('Meditation (10Hz)').waitFor();
-  if (play) {
-    await page.getByText('Meditation (10Hz)').click();
-    await page.getByRole('button', { name: 'Pause' }).waitFor();
-  }
-  if (after === 'pause') {
-    await page.waitForTimeout(2000);
-    await page.getByRole('button', { name: 'Pause' }).click();
-    await page.getByRole('button', { name: 'Play' }).waitFor();
-  }
-  if (after === 'hide') await hide(app);
-  return app;
-}
-
-/**
- * Hides the page as far as this Chromium lets a bench: neither a second tab brought to the front
- * over CDP nor a minimised window makes a page hidden here (headless or under Xvfb), so the page is
- * told it is hidden, its focus emulation off. The reference is hidden the same way.
- */
-async function hide({ context, page }) {
-  const session = await context.newCDPSession(page);
-  await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
-
-async function openReference(url, name, { hidden = false } = {}) {
-  const ref = await launch();
-  await ref.page.goto(`${url}bench/${name}.html`);
-  if (hidden) await hide(ref);
-  return ref;
-}
-
-/** A warm start: the service worker installed by a first visit, then a reload on a slow CPU and network. */
-async function warmStart(url) {
-  const app = await launch();
-  await app.page.goto(url);
-  await app.page.getByText('Concentration (14Hz)').waitFor();
-  await serviceWorkerInstalled(app.page);
-  await app.context.addInitScript(watchStart);
-  await slowDown(app.context, app.page, { network: true });
-  await app.page.reload();
-  const figures = await startFigures(app.page);
-  await app.close();
-  return figures;
-}
-
-/** The blank page's navigation → load, on the same slow CPU and network, after a first visit. */
-async function warmBlank(url) {
-  const ref = await launch();
-  await ref.page.goto(`${url}bench/blank.html`);
-  await slowDown(ref.context, ref.page, { network: true });
-  await ref.page.reload();
-  const ms = await ref.page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
-    return nav.loadEventEnd - nav.startTime;
-  });
-  await ref.close();
-  return ms;
-}
-
-/** A start with `store` (a returning user) to the first row of the list, the CPU slowed `cpu` times. */
-async function storeStart(url, store, cpu) {
-  const app = await launch(store);
-  await app.context.addInitScript(watchStart);
-  await slowDown(app.context, app.page, { cpu });
-  await app.page.goto(url);
-  const figures = await startFigures(app.page);
-  await app.close();
-  return figures;
-}
-
-/** % of one core used by the browser of `opened` over SECONDS, after it settled. */
-async function cpuOf(opened) {
-  const { page, profile, close } = await opened;
-  await page.waitForTimeout(SETTLE_MS);
-  const c0 = browserCpuSeconds(profile);
-  await page.waitForTimeout(SECONDS * 1000);
-  const c1 = browserCpuSeconds(profile);
-  await close();
-  return ((c1 - c0) / SECONDS) * 100;
 }
 
 /**
@@ -498,7 +304,7 @@ try {
     const cpu = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
     section('CPU, ratio to the reference in the same run (median of the per-run ratios)');
     for (let i = 0; i < RUNS; i++)
-      for (const [name, open] of Object.entries(cases)) cpu[name].push(await cpuOf(open()));
+      for (const [name, open] of Object.entries(cases)) cpu[name].push(await cpuOf(open(), SECONDS));
     // A reference that uses next to nothing is read as 0.05 % of a core, not as zero.
     const refs = (name) => cpu[name].map((v) => Math.max(v, 0.05));
     const figure = (label, name, ref, refLabel) =>

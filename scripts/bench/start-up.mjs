@@ -1,5 +1,7 @@
 // Start-up figures of the benchmarks: a warm start (service worker installed) on a slowed CPU and
-// network, and a start with a large library, each beside a reference measured the same way.
+// network, and a start with a large library, each beside a reference measured the same way; and
+// the first visit of a returning user beside the blank page.
+import { launch } from './browser.mjs';
 
 /** A mid-range phone's CPU, as Lighthouse stands it in. */
 export const SLOW_CPU = 4;
@@ -93,4 +95,107 @@ export async function startFigures(page) {
     ms: window.startMarks.row - performance.getEntriesByType('navigation')[0].startTime,
     longest: window.startMarks.longest,
   }));
+}
+
+/** Marks, in page time, when the Presets list and the splash change; set before the app loads. */
+export function watchFirstScreen() {
+  const marks = {};
+  window.firstScreenMarks = marks;
+  new MutationObserver(() => {
+    if (marks.list === undefined && document.querySelector('page-presets ion-item'))
+      requestAnimationFrame(() => {
+        marks.list ??= performance.now();
+      });
+    const splash = document.getElementById('splash');
+    if (splash) marks.splashSeen = true;
+    if (
+      marks.splashSeen &&
+      marks.splashGone === undefined &&
+      (!splash || splash.classList.contains('splash-gone'))
+    )
+      marks.splashGone = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+export async function firstVisit(url, sent) {
+  const { page, close } = await launch();
+  await page.addInitScript(watchFirstScreen);
+  sent.length = 0;
+  await page.goto(url);
+  await page.getByText('Concentration (14Hz)').waitFor();
+  await page.waitForFunction(() => window.firstScreenMarks.list !== undefined);
+  const marks = await page.evaluate(() => ({
+    ...window.firstScreenMarks,
+    start: performance.getEntriesByType('navigation')[0].startTime,
+    resources: performance.getEntriesByType('resource').map((r) => ({
+      name: new URL(r.name).pathname,
+      start: r.startTime,
+    })),
+  }));
+  // What the page asked for before the list showed, counted in the browser's own resource timing.
+  const onPath = marks.resources.filter((r) => r.start <= marks.list);
+  const paths = new Set(['/', ...onPath.map((r) => r.name)]);
+  const bytes = sent.filter((s) => paths.has(s.path)).reduce((sum, s) => sum + s.bytes, 0);
+  await page.waitForFunction(() => window.firstScreenMarks.splashGone !== undefined, null, {
+    timeout: 10000,
+  });
+  marks.splashGone = await page.evaluate(() => window.firstScreenMarks.splashGone);
+  await close();
+  return {
+    listMs: marks.list - marks.start,
+    splashMs: marks.splashGone - marks.start,
+    requests: paths.size,
+    bytes,
+  };
+}
+
+/** Navigation → load of the blank page: what any page costs to show here. */
+export async function blankVisit(url) {
+  const { page, close } = await launch();
+  await page.goto(`${url}bench/blank.html`);
+  const ms = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    return nav.loadEventEnd - nav.startTime;
+  });
+  await close();
+  return ms;
+}
+
+/** A warm start: the service worker installed by a first visit, then a reload on a slow CPU and network. */
+export async function warmStart(url) {
+  const app = await launch();
+  await app.page.goto(url);
+  await app.page.getByText('Concentration (14Hz)').waitFor();
+  await serviceWorkerInstalled(app.page);
+  await app.context.addInitScript(watchStart);
+  await slowDown(app.context, app.page, { network: true });
+  await app.page.reload();
+  const figures = await startFigures(app.page);
+  await app.close();
+  return figures;
+}
+
+/** The blank page's navigation → load, on the same slow CPU and network, after a first visit. */
+export async function warmBlank(url) {
+  const ref = await launch();
+  await ref.page.goto(`${url}bench/blank.html`);
+  await slowDown(ref.context, ref.page, { network: true });
+  await ref.page.reload();
+  const ms = await ref.page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    return nav.loadEventEnd - nav.startTime;
+  });
+  await ref.close();
+  return ms;
+}
+
+/** A start with `store` (a returning user) to the first row of the list, the CPU slowed `cpu` times. */
+export async function storeStart(url, store, cpu) {
+  const app = await launch(store);
+  await app.context.addInitScript(watchStart);
+  await slowDown(app.context, app.page, { cpu });
+  await app.page.goto(url);
+  const figures = await startFigures(app.page);
+  await app.close();
+  return figures;
 }
