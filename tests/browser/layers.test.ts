@@ -66,9 +66,12 @@ function levelsAt(page: Page): Promise<number[][]> {
       const levels = analysers.map((a) => {
         const data = new Float32Array(a.frequencyBinCount);
         a.getFloatFrequencyData(data);
+        // The power of the tone's whole main lobe, so where the tone falls between bins does not count.
         return freqs.map((hz) => {
           const k = Math.round(hz / binHz);
-          return Math.max(...data.subarray(k - 2, k + 3));
+          let power = 0;
+          for (const db of data.subarray(k - 4, k + 5)) power += 10 ** (db / 10);
+          return 10 * Math.log10(power);
         });
       });
       sound.compressor.disconnect(splitter);
@@ -117,11 +120,14 @@ describe('background layers', () => {
     await page.waitForSelector('ion-modal page-music ion-item.own-sound');
     await choose(page, LAYERS[1].name);
     await expect
-      .poll(async () => {
-        const ears = await levelsAt(page);
-        return Math.max(...ears.map(([a, b]) => Math.abs(a - b)));
-      })
-      .toBeLessThan(1);
+      .poll(
+        async () => {
+          const ears = await levelsAt(page);
+          return Math.max(...ears.map(([a, b]) => Math.abs(a - b)));
+        },
+        { timeout: 15_000 },
+      )
+      .toBeLessThan(0.5);
 
     // Three: the third at twice unity, the second at half; the popover has no "Add Sound" then.
     await openPop(page);
