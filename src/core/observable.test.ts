@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../../tests/doubles/platform-fakes';
 import { AppState } from './app-state';
 import { Observable } from './observable';
 

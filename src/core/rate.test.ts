@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../tests/doubles/platform-fakes';
 import type { buildSettings } from '../platform/config';
-import { fakePlatform } from '../platform/fakes';
 import { MemoryStore, type StoredValue } from '../platform/store';
 import { ANALYTICS_KEY, DeviceAnalytics, parseEventLog } from './analytics';
 import type { AlertDescription } from './dialog';

@@ -1,8 +1,8 @@
 import type { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it, vi } from 'vitest';
+import { at, offlineSound, RATE, renderChannels } from '../../tests/doubles/offline-render';
 import { CLIP_RECIPES, clipSamples } from './clip-synthesis/recipes';
 import { NOISE_URLS, type NoiseMaker } from './noise-source';
-import { at, offlineSound, RATE, renderChannels } from './offline-render';
 import { type ByteReader, Sound, type SoundObject } from './sound';
 
 /** A sound service rendering offline; `at` runs a step at a moment of the render. */

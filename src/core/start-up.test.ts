@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../platform/fakes';
+import { fakePlatform } from '../../tests/doubles/platform-fakes';
 import { MemoryStore } from '../platform/store';
 import { AppState } from './app-state';
 import { I18n } from './i18n';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../tests/doubles/platform-fakes';
 import { AppState } from '../core/app-state';
 import { EventBus } from '../core/event-bus';
 import type { FocusHolder } from '../platform/audio-focus';
-import { fakePlatform } from '../platform/fakes';
 import { AudioFocusFollower } from './audio-focus';
 
 /** A holder the test plays the system for: `lose` and `regain` are what Android does to it. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../tests/doubles/platform-fakes';
 import { AppState } from '../core/app-state';
 import { EventBus } from '../core/event-bus';
 import { TimerPage } from '../pages/timer/shutdown-timer';
-import { fakePlatform } from '../platform/fakes';
 import { PluginMediaSession, platformMediaSession } from '../platform/media-session';
 import { browserTimers } from '../platform/timers';
 import { END_WAIT_MS, MediaSessionControl, NATIVE_METADATA_INTERVAL_MS } from './media-session';

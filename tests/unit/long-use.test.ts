@@ -6,8 +6,8 @@ import { watchTransition } from '../../src/pages/player/glide';
 import { SideModel } from '../../src/pages/player/side-model';
 import { TimerPage } from '../../src/pages/timer/shutdown-timer';
 import { Mode, startRun } from '../../src/pages/transition/transition-run';
-import { fakePlatform } from '../../src/platform/fakes';
 import { browserTimers } from '../../src/platform/timers';
+import { fakePlatform } from '../doubles/platform-fakes';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;

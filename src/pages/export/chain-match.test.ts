@@ -1,13 +1,13 @@
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
+import { offlineGenerator, playerSides } from '../../../tests/doubles/offline-generator';
+import { offlineSound, RATE, renderChannels } from '../../../tests/doubles/offline-render';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
-import { offlineSound, RATE, renderChannels } from '../../core/offline-render';
 import { smooth } from '../../core/smooth-param';
 import { SoundObject } from '../../core/sound';
 import type { ToneMode } from '../../core/tone-mode';
-import { fakePlatform } from '../../platform/fakes';
 import { calcVol as backgroundGain } from '../player/background';
-import { offlineGenerator, playerSides } from '../player/offline-generator';
 import type { ExportSession } from './session-plan';
 import { BACKGROUND_FADE_IN_S } from './session-plan';
 import { type OfflineContextFactory, SessionRenderer } from './session-render';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offlineSound } from '../../../tests/doubles/offline-render';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
+import { FakeClip, FakeSound } from '../../../tests/doubles/player-fakes';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
-import { offlineSound } from '../../core/offline-render';
 import type { Sound } from '../../core/sound';
-import { fakePlatform } from '../../platform/fakes';
 import { MemoryStore } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import { BackgroundLayer, calcVol, fadeIn, fadeOut, type MusicItem, type MusicPopResult } from './background';
-import { FakeClip, FakeSound } from './fakes';
 import { Generator } from './generator';
 import { SideModel } from './side-model';
 

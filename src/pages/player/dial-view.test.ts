@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
 import { type AppContext, provideContext } from '../../core/context';
 import { EventBus } from '../../core/event-bus';
 import { I18n } from '../../core/i18n';
-import { fakePlatform } from '../../platform/fakes';
 import { MEASURE_AFTER_MS, type Slider, TAP_SLOP_PX } from './dial-view';
 import { SideModel } from './side-model';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { atFullGain, offlineGenerator } from '../../../tests/doubles/offline-generator';
+import { at, offlineSound, RATE } from '../../../tests/doubles/offline-render';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
+import { largestStep, peak } from '../../../tests/doubles/player-fakes';
 import { AppState } from '../../core/app-state';
-import { at, offlineSound, RATE } from '../../core/offline-render';
-import { fakePlatform } from '../../platform/fakes';
 import { updateVolume } from '../side-control/side-control';
-import { largestStep, peak } from './fakes';
 import { SHUTDOWN_FADE_S } from './generator';
-import { atFullGain, offlineGenerator } from './offline-generator';
 
 const frame = (t: number) => Math.round(t * RATE);
 /** The steepest a full-scale sine at `hz` moves from one sample to the next; a cut steps far more. */

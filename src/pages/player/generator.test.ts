@@ -1,18 +1,18 @@
 import type { OfflineAudioContext } from 'node-web-audio-api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offlineGenerator } from '../../../tests/doubles/offline-generator';
+import { renderChannels } from '../../../tests/doubles/offline-render';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
+import { FakeSound, peak } from '../../../tests/doubles/player-fakes';
 import { AppState } from '../../core/app-state';
-import { renderChannels } from '../../core/offline-render';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import { smooth } from '../../core/smooth-param';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
-import { fakePlatform } from '../../platform/fakes';
 import { MemoryStore, type StoredValue } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';
 import { updateVolume } from '../side-control/side-control';
-import { FakeSound, peak } from './fakes';
 import { CHART_AFTER_MS, DEFAULT_VOLUME, DISCONNECT_AFTER_MS } from './generator';
-import { offlineGenerator } from './offline-generator';
 import { gate, type ToneRecord } from './tone-graph';
 
 const [concentration, meditation] = BUILT_IN_PRESETS;

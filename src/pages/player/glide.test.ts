@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
-import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
 import { watchTransition } from './glide';
 import { SideModel } from './side-model';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { offlineSound } from '../../core/offline-render';
+import { offlineSound } from '../../../tests/doubles/offline-render';
 import type { Sound } from '../../core/sound';
 import { MemoryStore } from '../../platform/store';
 import { browserTimers } from '../../platform/timers';

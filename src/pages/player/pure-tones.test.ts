@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { offlineGenerator, playerSides } from '../../../tests/doubles/offline-generator';
+import { offlineSound, RATE, renderChannels } from '../../../tests/doubles/offline-render';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { thdnDb } from '../../../tests/unit/fft';
 import { AppState } from '../../core/app-state';
-import { offlineSound, RATE, renderChannels } from '../../core/offline-render';
 import { smooth } from '../../core/smooth-param';
-import { fakePlatform } from '../../platform/fakes';
-import { offlineGenerator, playerSides } from './offline-generator';
 
 const [LEFT_HZ, RIGHT_HZ] = [210.3, 220.7];
 /** Analysed from 1 s on, once the output stage has settled: 2^16 frames. */

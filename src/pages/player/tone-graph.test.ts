@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { playerSides } from '../../../tests/doubles/offline-generator';
+import { amplitude, offlineSound, RATE, renderChannels, rms } from '../../../tests/doubles/offline-render';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
-import { amplitude, offlineSound, RATE, renderChannels, rms } from '../../core/offline-render';
-import { fakePlatform } from '../../platform/fakes';
-import { playerSides } from './offline-generator';
 import { calcVol2, connectSides, disconnectSides, noise } from './tone-graph';
 
 function sides() {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { atFullGain, offlineGenerator, playerSides } from '../../../tests/doubles/offline-generator';
+import { amplitude, at, offlineSound, RATE, rms } from '../../../tests/doubles/offline-render';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
+import { largestStep, peak } from '../../../tests/doubles/player-fakes';
 import { AppState } from '../../core/app-state';
-import { amplitude, at, offlineSound, RATE, rms } from '../../core/offline-render';
 import type { ToneMode } from '../../core/tone-mode';
-import { fakePlatform } from '../../platform/fakes';
 import { updateVolume } from '../side-control/side-control';
-import { largestStep, peak } from './fakes';
-import { atFullGain, offlineGenerator, playerSides } from './offline-generator';
 import { pulseShape } from './tone-modes';
 
 const frame = (t: number) => Math.round(t * RATE);

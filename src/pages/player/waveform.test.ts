@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
-import { fakePlatform } from '../../platform/fakes';
 import { browserTimers, type Timers } from '../../platform/timers';
 import { SideModel } from './side-model';
 import {

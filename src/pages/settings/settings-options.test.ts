@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
 import { I18n } from '../../core/i18n';
-import { fakePlatform } from '../../platform/fakes';
 import { MemoryStore } from '../../platform/store';
 import { SettingsOptions } from './settings-options';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
 import type { AlertDescription } from '../../core/dialog';
 import { EventBus } from '../../core/event-bus';
-import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
 import { TimerPage } from './shutdown-timer';
 

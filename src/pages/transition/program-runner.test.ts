@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
 import type { AlertDescription } from '../../core/dialog';
 import { EventBus } from '../../core/event-bus';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import { type ProgramRecord, type StepBegin, stepFrom } from '../../core/programs';
-import { fakePlatform } from '../../platform/fakes';
 import { browserTimers } from '../../platform/timers';
 import { watchTransition } from '../player/glide';
 import { SideModel } from '../player/side-model';

@@ -1,10 +1,16 @@
-// Rendering the app's audio graphs offline in Node, for the audio tests: node-web-audio-api is a
-// development dependency, so nothing shipped imports this module.
+// Rendering the app's audio graphs offline in Node, for the audio tests (node-web-audio-api is a
+// development dependency, and nothing under src/ imports this folder).
 import { OfflineAudioContext } from 'node-web-audio-api';
-import type { ClipMaker } from './clip-maker';
-import { clipSamples, recipeFor } from './clip-synthesis/recipes';
-import type { NoiseMaker } from './noise-source';
-import { type ByteReader, Sound } from './sound';
+import type { ClipMaker } from '../../src/core/clip-maker';
+import { clipSamples, recipeFor } from '../../src/core/clip-synthesis/recipes';
+import type { NoiseMaker } from '../../src/core/noise-source';
+import { type ByteReader, Sound } from '../../src/core/sound';
+
+/**
+ * How long a render waits for the suspensions asked for before it: the binding registers each on
+ * its own runtime thread and gives no sign when one has arrived.
+ */
+const SUSPENSIONS_ARRIVE_MS = 20;
 
 /** The sample rate of every offline render. */
 export const RATE = 48000;
@@ -78,7 +84,7 @@ export function at(ctx: OfflineAudioContext, time: number, step: () => void): Pr
 export async function renderChannels(
   ctx: OfflineAudioContext,
 ): Promise<readonly [Float32Array, Float32Array]> {
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await new Promise((resolve) => setTimeout(resolve, SUSPENSIONS_ARRIVE_MS));
   const buffer = await ctx.startRendering();
   return [buffer.getChannelData(0), buffer.getChannelData(1)] as const;
 }

@@ -1,4 +1,4 @@
-import type { Completion, SoundObject } from '../../core/sound';
+import type { Completion, SoundObject } from '../../src/core/sound';
 
 // Test doubles for the background sound: clips whose level writes are logged, and a sound
 // service whose loads the test completes by hand.

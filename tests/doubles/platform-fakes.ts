@@ -1,10 +1,10 @@
-import { MemoryFileOutput } from './file-output';
-import type { Platform } from './index';
-import { MemoryOwnSoundStore } from './own-sounds';
-import type { ShareOutcome } from './share';
-import { MemoryStore } from './store';
-import type { Unsubscribe } from './subscription';
-import { browserTimers } from './timers';
+import { MemoryFileOutput } from '../../src/platform/file-output';
+import type { Platform } from '../../src/platform/index';
+import { MemoryOwnSoundStore } from '../../src/platform/own-sounds';
+import type { ShareOutcome } from '../../src/platform/share';
+import { MemoryStore } from '../../src/platform/store';
+import type { Unsubscribe } from '../../src/platform/subscription';
+import { browserTimers } from '../../src/platform/timers';
 
 /** A radio driven by the test: `report` delivers a status to the watcher. */
 export class FakeRadio {

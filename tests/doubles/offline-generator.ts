@@ -1,17 +1,17 @@
 // A generator wired as the player wires it, for the tests that render its sound offline in Node:
 // nothing shipped imports this module.
 import type { OfflineAudioContext } from 'node-web-audio-api';
-import type { AppState } from '../../core/app-state';
-import { EventBus } from '../../core/event-bus';
-import { offlineSound, renderChannels } from '../../core/offline-render';
-import { smooth } from '../../core/smooth-param';
-import type { Sound } from '../../core/sound';
-import { MemoryStore } from '../../platform/store';
-import { browserTimers } from '../../platform/timers';
-import { BackgroundLayer } from './background';
-import { FakeSound } from './fakes';
-import { Generator, type GeneratorDeps, type PlayerSides } from './generator';
-import { SideModel } from './side-model';
+import type { AppState } from '../../src/core/app-state';
+import { EventBus } from '../../src/core/event-bus';
+import { smooth } from '../../src/core/smooth-param';
+import type { Sound } from '../../src/core/sound';
+import { BackgroundLayer } from '../../src/pages/player/background';
+import { Generator, type GeneratorDeps, type PlayerSides } from '../../src/pages/player/generator';
+import { SideModel } from '../../src/pages/player/side-model';
+import { MemoryStore } from '../../src/platform/store';
+import { browserTimers } from '../../src/platform/timers';
+import { offlineSound, renderChannels } from './offline-render';
+import { FakeSound } from './player-fakes';
 
 /** The two side models over `state`, on real timers. */
 export function playerSides(state: AppState): PlayerSides {
