@@ -12,8 +12,20 @@ import type { ExportSession } from './session-plan';
 import { BACKGROUND_FADE_IN_S } from './session-plan';
 import { type OfflineContextFactory, SessionRenderer } from './session-render';
 
-const makeContext: OfflineContextFactory = (channels, frames, rate) =>
-  new OfflineAudioContext(channels, frames, rate) as unknown as OfflineAudioContext;
+/**
+ * node-web-audio-api hands a graph's automation to its renderer asynchronously: under load a render
+ * started at once can run its first quanta without it (a tone at its default pitch, out of phase
+ * for good). Each chunk renders once it has been handed over, as the player's render does.
+ */
+const makeContext: OfflineContextFactory = (channels, frames, rate) => {
+  const ctx = new OfflineAudioContext(channels, frames, rate);
+  const start = ctx.startRendering.bind(ctx);
+  ctx.startRendering = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return start();
+  };
+  return ctx as unknown as OfflineAudioContext;
+};
 
 const SECONDS = 3.5;
 const [LEFT_HZ, RIGHT_HZ] = [210.3, 220.7];
