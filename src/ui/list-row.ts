@@ -18,20 +18,32 @@ export function rowOptions(kind: string, label: string, open: () => void) {
   </ion-button>`;
 }
 
+/** The room of the options button on a row that has none, so every row's text starts in one column. */
+export function rowOptionsSpace() {
+  return html`<span slot="start" class="row-options-space" aria-hidden="true"></span>`;
+}
+
 /**
- * Asks before deleting a saved row; `remove` runs on yes. Resolves once the question has closed and
+ * Asks before deleting a saved row, named in the question; `remove` runs on yes. Resolves once the question has closed and
  * `remove` has finished, true when it ran.
  */
-export async function askToDelete(t: (key: string) => string, remove: () => unknown): Promise<boolean> {
+export async function askToDelete(
+  t: (key: string) => string,
+  remove: () => unknown,
+  name: string,
+): Promise<boolean> {
   let deleted = false;
   let removing: unknown;
   await showAlert({
     header: t('PresetsPage.del'),
+    subHeader: `“${name}”`,
     message: t('PresetsPage.are'),
+    cssClass: 'delete-question',
     buttons: [
       { text: t('cancel'), role: 'cancel' },
       {
         text: t('yes'),
+        role: 'destructive',
         handler: () => {
           removing = remove();
           deleted = true;

@@ -111,4 +111,27 @@ describe('background sounds', () => {
     expect(await page.locator('page-player .music-button').count()).toBe(0);
     await context.close();
   });
+
+  it('lists every sound with an icon of one family, no preview arrow, and marks the one that plays', async () => {
+    const { context, page } = await openApp(browser());
+    await openCatalogue(page);
+    const rows = page.locator('ion-modal page-music ion-item.sound-row');
+    const icons = await rows
+      .locator('ion-icon[slot="start"]')
+      .evaluateAll((all) => all.map((i) => i.getAttribute('name')));
+    expect(icons).toHaveLength(await rows.count());
+    expect(icons.every((name) => !!name && !name.includes('outline'))).toBe(true);
+    expect(await page.locator('ion-modal page-music ion-icon[name="play"]').count()).toBe(0);
+    expect(await page.locator('ion-modal page-music [aria-current="true"]').count()).toBe(0);
+    await rows.filter({ hasText: 'Classical' }).click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    await page.locator('page-player .music-button').waitFor();
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Background Sounds', exact: true }).click();
+    const active = page.locator('ion-modal page-music ion-item[aria-current="true"]');
+    await active.waitFor();
+    expect(await active.innerText()).toContain('Classical');
+    expect(await active.innerText()).toContain('Playing');
+    await context.close();
+  });
 });

@@ -44,10 +44,18 @@ describe('Presets screen', () => {
     expect(await last.locator('.preset-label').innerText()).toBe('My <b>evening</b> mix (8Hz)');
     expect(await last.locator('b').count()).toBe(0);
     expect(await last.locator('ion-badge').allInnerTexts()).toEqual(['L 200', 'R 208']);
+    // Built-in rows and saved rows start their text in one column.
+    const starts = await page
+      .locator('page-presets .preset-name')
+      .evaluateAll((names) => names.map((n) => Math.round(n.getBoundingClientRect().x)));
+    expect(new Set(starts).size).toBe(1);
     const options = page.getByRole('button', { name: 'Options Button' });
     expect(await options.count()).toBe(1);
 
     await options.click();
+    expect(await page.locator('ion-action-sheet .action-sheet-title').innerText()).toBe(
+      'My <b>evening</b> mix (8Hz)',
+    );
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
     await options.click();
@@ -55,6 +63,8 @@ describe('Presets screen', () => {
     const alert = page.locator('ion-alert');
     await alert.getByText('Are you sure?').waitFor();
     expect(await alert.locator('.alert-title').innerText()).toBe('Delete');
+    // The question names what it deletes, and so does the sheet that led to it.
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('“My <b>evening</b> mix”');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await rows(page).count()).toBe(7);

@@ -36,6 +36,8 @@ export class HelpPage extends Page {
         close: { label: this.t('App.close'), run: () => this.dismiss() },
       })}
       <ion-content class="ion-padding ${this.themed()}">
+        <!-- Focusable, so a keyboard can scroll a text longer than the screen. -->
+        <article class="help-text" tabindex="0" aria-label=${this.t('HelpPage.title')}>
         <p>${this.t('HelpPage.content')}</p>
         <p>${this.t('PlayerPage.note')}</p>
         <ul>
@@ -44,6 +46,7 @@ export class HelpPage extends Page {
         <h2 class="help-modes">${this.t('HelpPage.modes')}</h2>
         ${TONE_MODES.map((mode) => html`<p>${this.t(`HelpPage.${mode}`)}</p>`)}
         <p class="help-pure">${this.t('HelpPage.pureTones')}</p>
+        </article>
       </ion-content>
     `;
   }

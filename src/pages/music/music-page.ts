@@ -1,6 +1,19 @@
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { addIcons } from 'ionicons';
-import { add, close, ellipsisVertical, personCircle, play, rainy, water } from 'ionicons/icons';
+import {
+  add,
+  checkmarkCircle,
+  close,
+  ellipsisVertical,
+  leaf,
+  moon,
+  musicalNote,
+  personCircle,
+  radio,
+  rainy,
+  sync,
+  water,
+} from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { ownSoundUrl } from '../../core/own-sound';
@@ -16,13 +29,27 @@ import { addOwnRow, OWN_SOUND_ICON, type OwnSoundRow, ownSoundRow } from './own-
 // The icons this screen shows; the first screen's are registered at start.
 addIcons({
   add,
+  'checkmark-circle': checkmarkCircle,
   close,
   'ellipsis-vertical': ellipsisVertical,
+  leaf,
+  moon,
+  'musical-note': musicalNote,
   'person-circle': personCircle,
-  play,
+  radio,
   rainy,
+  sync,
   water,
 });
+
+/** Each row's icon, of one family: what the sound is like, at a glance. */
+const ROW_ICONS: Readonly<Record<string, string>> = {
+  'MusicPage.ambient1': 'leaf',
+  'MusicPage.ambient2': 'moon',
+  'MusicPage.classical': 'musical-note',
+  'MusicPage.white': 'radio',
+  'MusicPage.fan': 'sync',
+};
 
 defineSpinner();
 
@@ -38,6 +65,8 @@ export class MusicPage extends Page {
   /** A sound of the listener's was removed, or renamed: the player's layer follows (it may be playing). */
   @property({ attribute: false }) removed?: (url: string) => void;
   @property({ attribute: false }) renamed?: (url: string, name: string) => void;
+  /** The address of the sound that plays now, marked in the list. */
+  @property({ attribute: false }) active?: string;
   /** The listener's own sounds, after the built-in ones. */
   @state() own: OwnSoundRow[] = [];
   @state() adding = false;
@@ -119,18 +148,30 @@ export class MusicPage extends Page {
         <ion-list>
           ${this.musics.map(
             (entry) => html`
-              <ion-item button detail="false" @click=${() => this.add(entry)}>
-                ${
-                  entry.icon
-                    ? html`<ion-icon slot="start" class=${`sound-icon ${entry.icon}`} name=${entry.icon} aria-hidden="true"></ion-icon>`
-                    : nothing
-                }
+              <ion-item
+                button
+                detail="false"
+                class=${entry.url === this.active ? 'sound-row active' : 'sound-row'}
+                aria-current=${entry.url === this.active ? 'true' : nothing}
+                @click=${() => this.add(entry)}
+              >
+                <ion-icon
+                  slot="start"
+                  class="sound-icon"
+                  name=${entry.icon ?? ROW_ICONS[entry.title] ?? 'musical-notes'}
+                  aria-hidden="true"
+                ></ion-icon>
                 <ion-label>
                   ${this.t(entry.title)}
                   ${this.unplayable(entry) ? html`<p class="unplayable">${this.t('MusicPage.unplayable')}</p>` : nothing}
                 </ion-label>
-                <!-- Drawn like a borderless button, but the row is the one control. -->
-                <span slot="end" class="play-glyph" aria-hidden="true"><ion-icon name="play"></ion-icon></span>
+                ${
+                  entry.url === this.active
+                    ? html`<span slot="end" class="sound-playing"
+                        ><ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>${this.t('MusicPage.playing')}</span
+                      >`
+                    : nothing
+                }
               </ion-item>
             `,
           )}

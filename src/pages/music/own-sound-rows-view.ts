@@ -29,7 +29,7 @@ export function ownSoundRow(row: OwnSoundRow, t: T, choose: () => void, options:
       ${
         row.available
           ? html`<button class="own-pick" @click=${choose}>
-              ${label}<span class="play-glyph" aria-hidden="true"><ion-icon name="play"></ion-icon></span>
+              ${label}
             </button>`
           : html`<div class="own-pick" aria-disabled="true">${label}</div>`
       }

@@ -59,11 +59,13 @@ async function noteAnchor(portrait: boolean): Promise<HTMLElement | undefined> {
 export interface OwnSoundChanges {
   removed(url: string): void;
   renamed(url: string, name: string): void;
+  /** The address of the sound that plays now, marked in the catalogue. */
+  active?: string;
 }
 
 /** The sound catalogue, without a backdrop; resolves with the clip chosen, or nothing. */
 export async function openMusic(changes: OwnSoundChanges): Promise<CatalogueEntry | undefined> {
-  const props = { removed: changes.removed, renamed: changes.renamed };
+  const props = { removed: changes.removed, renamed: changes.renamed, active: changes.active };
   return (await openScreen<CatalogueEntry>('modal', 'MusicPage', props, { showBackdrop: false })).data;
 }
 

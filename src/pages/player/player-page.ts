@@ -191,6 +191,7 @@ export class PlayerPage extends Page {
     return openMusic({
       removed: (url) => this.layer.soundRemoved(url),
       renamed: (url, name) => this.layer.soundRenamed(url, name),
+      active: this.layer.music?.url,
     });
   }
 

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
 import { readPresets, updatePresets } from '../../core/preset-store';
@@ -7,7 +7,7 @@ import { locate } from '../../core/stored-list';
 import type { PresetRecord } from '../../core/types';
 import { BusWatch } from '../../ui/bus-watch';
 import { exportAudio } from '../../ui/export-audio';
-import { askToDelete, rowOptions } from '../../ui/list-row';
+import { askToDelete, rowOptions, rowOptionsSpace } from '../../ui/list-row';
 import { showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { sharePreset } from '../../ui/share-preset';
@@ -71,6 +71,7 @@ export class PresetsPage extends Page {
 
   async presentActionSheet(preset: PresetRecord): Promise<void> {
     await showActionSheet({
+      header: `${preset.name} (${preset.beat}Hz)`,
       buttons: [
         { text: this.t('App.share'), handler: () => void sharePreset(preset) },
         { text: this.t('App.exportAudio'), handler: () => void this.exportPreset(preset) },
@@ -95,6 +96,7 @@ export class PresetsPage extends Page {
     return askToDelete(
       (k) => this.t(k),
       () => this.delete(preset),
+      preset.name,
     );
   }
 
@@ -149,7 +151,7 @@ export class PresetsPage extends Page {
       <ion-item class="preset-row" lines="full">
         ${
           preset.info
-            ? nothing
+            ? rowOptionsSpace()
             : rowOptions('preset-options', this.t('App.options'), () => void this.presentActionSheet(preset))
         }
         <button type="button" class="preset-label" @click=${() => void this.presetSelected(preset)}

@@ -154,6 +154,7 @@ export class ProgramList extends Page {
           const at = locate(programs, key);
           return at < 0 ? undefined : programs.filter((_, i) => i !== at);
         }),
+      this.shownName(program),
     );
   }
 
@@ -171,6 +172,7 @@ export class ProgramList extends Page {
 
   async presentActionSheet(program: ProgramRecord, index = this.programs.indexOf(program)): Promise<void> {
     await showActionSheet({
+      header: this.shownName(program),
       buttons: [
         { text: this.t('Programs.edit'), handler: () => void this.editProgram(program, index) },
         { text: this.t('Programs.duplicate'), handler: () => void this.duplicate(program, index) },
