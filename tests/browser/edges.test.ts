@@ -91,6 +91,26 @@ describe('the output at its edges, measured in Chromium', () => {
     await context.close();
   });
 
+  it('moves the master level without a zipper while it is dragged', async () => {
+    const { context, page } = await openPlayer(browser());
+    await setTones(page, 210.3, 220.7);
+    await tapOutput(page);
+    await tapFilled(page);
+    // A drag: a new level every 20 ms, up and down the scale.
+    await page.evaluate(async () => {
+      const player = document.querySelector('page-player')!;
+      for (const level of [40, 70, 100, 60, 20, 90, 30, 80, 50, 25]) {
+        player.generator.setMaster(level);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+    });
+    await audioWait(page, 0.1);
+    const reading = await readTap(page);
+    for (const [x, hz] of byEar(reading, 210.3, 220.7))
+      expect(largestStep(x)).toBeLessThan(1.5 * sineStep(hz, peak(x), reading.sampleRate));
+    await context.close();
+  });
+
   it('silences an ear set to 0 Hz after it has played: no offset, and no step on the way', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210, 220);
