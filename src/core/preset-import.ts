@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/store';
 import { mergePresets, type PresetMerge } from './backup';
 import { readPresets, updatePresets } from './preset-store';
-import type { WriteFailure } from './stored-list';
+import { appendMerged, type WriteFailure } from './stored-list';
 import type { PresetRecord } from './types';
 
 /** What adding `incoming` would do to the stored list, without writing; undefined when it cannot be read. */
@@ -23,10 +23,8 @@ export async function importPresets(
   incoming: ReadonlyArray<PresetRecord>,
   skipSame = true,
 ): Promise<PresetMerge | WriteFailure> {
-  let merge: PresetMerge = { added: [], unchanged: 0 };
-  const outcome = await updatePresets(store, (list) => {
-    merge = mergePresets(list, incoming, skipSame);
-    return merge.added.length > 0 ? [...list, ...merge.added] : undefined;
-  });
-  return outcome === 'unreadable' || outcome === 'not-stored' ? outcome : merge;
+  return appendMerged<PresetRecord, PresetMerge>(
+    (change) => updatePresets(store, change),
+    (list) => mergePresets(list, incoming, skipSame),
+  );
 }

@@ -1,3 +1,4 @@
+import { fragmentNumber, fragmentParts, fragmentText, linkNumber } from './fragment';
 import { toHz } from './presets';
 import { readProgramFragment } from './program-link';
 import type { ProgramRecord } from './programs';
@@ -17,28 +18,6 @@ export type LinkContent =
   | { kind: 'program'; program: ProgramRecord }
   | { kind: 'invalid'; what: 'preset' | 'program' };
 
-// Kept as themselves: letters, digits and marks of any script, and the ASCII punctuation that is
-// safe and readable in a fragment. Everything else (spaces, "%", "&", "#", "=", "+", quotes, angle
-// brackets, emoji, invisible and direction-changing characters) is percent-escaped.
-const KEPT = /[\p{L}\p{N}\p{M}\-._~!$'()*,;:@/?]/u;
-// Halves of a surrogate pair standing alone cannot be written as UTF-8.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/** Percent-escapes `text` for a fragment value, keeping readable characters as they are. */
-export function fragmentText(text: string): string {
-  let out = '';
-  for (const ch of text.replace(LONE_SURROGATE, '\uFFFD')) out += KEPT.test(ch) ? ch : encodeURIComponent(ch);
-  return out;
-}
-
-/** A number in plain decimal form: 210, 7.5, never 1e-7. */
-export function fragmentNumber(n: number): string {
-  const s = String(n);
-  return s.includes('e') ? String(Number(n.toFixed(6))) : s;
-}
-
-const PLAIN_NUMBER = /^\d+(\.\d+)?$/;
-
 /** The fragment (with its "#") that carries `preset`. */
 export function presetFragment(preset: PresetRecord): string {
   const pairs = [
@@ -56,12 +35,7 @@ export function presetFragment(preset: PresetRecord): string {
 /** The pairs of a fragment, decoded; undefined when an escape is broken or a key comes twice. */
 export function fragmentPairs(fragment: string): Map<string, string> | undefined {
   const pairs = new Map<string, string>();
-  const body = fragment.startsWith('#') ? fragment.slice(1) : fragment;
-  for (const part of body.split('&')) {
-    if (part === '') continue;
-    const at = part.indexOf('=');
-    const key = at < 0 ? part : part.slice(0, at);
-    const raw = at < 0 ? '' : part.slice(at + 1);
+  for (const [key, raw] of fragmentParts(fragment)) {
     if (pairs.has(key)) return undefined;
     try {
       pairs.set(key, decodeURIComponent(raw));
@@ -70,10 +44,6 @@ export function fragmentPairs(fragment: string): Map<string, string> | undefined
     }
   }
   return pairs;
-}
-
-function linkNumber(text: string | undefined): number | undefined {
-  return text !== undefined && PLAIN_NUMBER.test(text) ? Number(text) : undefined;
 }
 
 /**

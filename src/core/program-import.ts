@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/store';
 import { mergeNamed } from './free-name';
 import { readPrograms, updatePrograms } from './program-store';
 import type { ProgramRecord } from './programs';
-import type { WriteFailure } from './stored-list';
+import { appendMerged, type WriteFailure } from './stored-list';
 
 /** What adding programs does: those added (renamed where needed) and those already there. */
 export interface ProgramMerge {
@@ -52,10 +52,8 @@ export async function importPrograms(
   incoming: ReadonlyArray<ProgramRecord>,
   skipSame = true,
 ): Promise<ProgramMerge | WriteFailure> {
-  let merge: ProgramMerge = { added: [], unchanged: 0 };
-  const outcome = await updatePrograms(store, (programs) => {
-    merge = mergePrograms(programs, incoming, skipSame);
-    return merge.added.length > 0 ? [...programs, ...merge.added] : undefined;
-  });
-  return outcome === 'unreadable' || outcome === 'not-stored' ? outcome : merge;
+  return appendMerged<ProgramRecord, ProgramMerge>(
+    (change) => updatePrograms(store, change),
+    (programs) => mergePrograms(programs, incoming, skipSame),
+  );
 }

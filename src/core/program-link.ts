@@ -1,4 +1,4 @@
-import { fragmentNumber, fragmentText } from './preset-link';
+import { fragmentNumber, fragmentParts, fragmentText, linkNumber as plainNumber } from './fragment';
 import { checkOutsideProgram } from './program-codec';
 import type { ProgramRecord, ProgramStep } from './programs';
 import { MAX_LEVEL } from './record-check';
@@ -39,9 +39,8 @@ export function programFragment(program: ProgramRecord, name: string): string {
   return `#${pairs.join('&')}`;
 }
 
-const PLAIN_NUMBER = /^\d+(\.\d+)?$/;
-const linkNumber = (text: string | undefined) =>
-  text !== undefined && PLAIN_NUMBER.test(text) ? Number(text) : Number.NaN;
+// Anything but a plain number fails the program's check.
+const linkNumber = (text: string | undefined) => plainNumber(text) ?? Number.NaN;
 
 function readStep(raw: string): unknown {
   const parts = raw.split(',').map((p) => decodeURIComponent(p));
@@ -65,18 +64,13 @@ function readStep(raw: string): unknown {
 
 /** The program a fragment carries, checked as a stored one is; undefined when anything is wrong. */
 export function readProgramFragment(fragment: string): ProgramRecord | undefined {
-  const body = fragment.startsWith('#') ? fragment.slice(1) : fragment;
   let name: string | undefined;
   let end: string | undefined;
   let seconds: string[] | undefined;
   let background: unknown;
   const steps: unknown[] = [];
   try {
-    for (const part of body.split('&')) {
-      if (part === '') continue;
-      const at = part.indexOf('=');
-      const key = at < 0 ? part : part.slice(0, at);
-      const raw = at < 0 ? '' : part.slice(at + 1);
+    for (const [key, raw] of fragmentParts(fragment)) {
       if (key === 'step') steps.push(readStep(raw));
       else if (key === 'background') {
         if (background !== undefined) return undefined;

@@ -61,3 +61,20 @@ export function locate(list: ReadonlyArray<{ name: string }>, key: RowKey): numb
   if (list[key.index]?.name === key.name) return key.index;
   return list.findIndex((r) => r.name === key.name);
 }
+
+/**
+ * Appends what `merge` makes of the list as it is now (read again by `update` before it writes) and
+ * waits for the write. Returns the merge, or why nothing was kept: the stored list cannot be read,
+ * or the store refused the write.
+ */
+export async function appendMerged<T, M extends { added: T[] }>(
+  update: (change: (list: T[]) => T[] | undefined) => Promise<WriteOutcome>,
+  merge: (list: T[]) => M,
+): Promise<M | WriteFailure> {
+  let merged: M | undefined;
+  const outcome = await update((list) => {
+    merged = merge(list);
+    return merged.added.length > 0 ? [...list, ...merged.added] : undefined;
+  });
+  return outcome === 'unreadable' || outcome === 'not-stored' ? outcome : merged!;
+}

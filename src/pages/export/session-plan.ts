@@ -130,18 +130,18 @@ export function envelopePoints(total: number, fadeIn: number, closingFade: numbe
 
 /** The value at time t; at a jump, the value after it. */
 export function valueAt(points: ReadonlyArray<Point>, t: number): number {
-  let i = 0;
-  while (i + 1 < points.length && points[i + 1].t <= t) i++;
-  const a = points[i];
-  const b = points[i + 1];
-  if (!b || t <= a.t) return a.v;
-  return a.v + ((b.v - a.v) * (t - a.t)) / (b.t - a.t);
+  return valueOn(points, t, false);
 }
 
 /** The value just before time t: at a jump, the value before it. */
 export function valueBefore(points: ReadonlyArray<Point>, t: number): number {
+  return valueOn(points, t, true);
+}
+
+/** Interpolates on the segment holding t; at a jump at t, `before` reads the segment that ends there. */
+function valueOn(points: ReadonlyArray<Point>, t: number, before: boolean): number {
   let i = 0;
-  while (i + 1 < points.length && points[i + 1].t < t) i++;
+  while (i + 1 < points.length && (before ? points[i + 1].t < t : points[i + 1].t <= t)) i++;
   const a = points[i];
   const b = points[i + 1];
   if (!b || t <= a.t) return a.v;
