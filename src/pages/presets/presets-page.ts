@@ -6,6 +6,7 @@ import { playablePresets } from '../../core/presets';
 import { locate } from '../../core/stored-list';
 import type { PresetRecord } from '../../core/types';
 import { BusWatch } from '../../ui/bus-watch';
+import { emptyState } from '../../ui/empty-state';
 import { exportAudio } from '../../ui/export-audio';
 import { askToDelete, rowOptions, rowOptionsSpace } from '../../ui/list-row';
 import { showActionSheet, showAlert } from '../../ui/overlays';
@@ -136,14 +137,11 @@ export class PresetsPage extends Page {
 
   /** Read, and nothing in it: what is missing and where presets come from. */
   private renderEmpty() {
-    return html`<div class="empty-state" role="status">
-      <ion-icon name="list" aria-hidden="true"></ion-icon>
-      <h2>${this.t('PresetsPage.empty')}</h2>
-      <p>${this.t('PresetsPage.emptyHow')}</p>
-      <ion-button class="empty-action" fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
-        >${this.t('PresetsPage.toPlayer')}</ion-button
-      >
-    </div>`;
+    return emptyState({
+      title: this.t('PresetsPage.empty'),
+      how: this.t('PresetsPage.emptyHow'),
+      action: { label: this.t('PresetsPage.toPlayer'), run: () => void this.app.shell?.selectTab(1) },
+    });
   }
 
   private renderRow(preset: PresetRecord) {

@@ -14,6 +14,7 @@ import { TimerPage } from '../timer/shutdown-timer';
 import { display } from './countdown';
 import { stepTitle } from './program-countdown';
 import './program-list-view';
+import { emptyState } from '../../ui/empty-state';
 import { choosePreset } from '../../ui/preset-chooser';
 import { ProgramRunner } from './program-runner';
 import { cancelRun, canStart, Mode, runsGlide, runsShutdown, startRun } from './transition-run';
@@ -243,14 +244,12 @@ export class TransitionPage extends Page {
 
   /** In place of the two preset buttons, with nothing to offer in them: what is missing, and how to add it. */
   private renderNeedsPresets() {
-    return html`<div id="transition-needs-presets" class="empty-state" role="status">
-      <ion-icon name="list" aria-hidden="true"></ion-icon>
-      <h2>${this.t('App.needPresets')}</h2>
-      <p>${this.t('TransitionPage.needHow')}</p>
-      <ion-button class="empty-action" fill="outline" @click=${() => void this.app.shell?.selectTab(1)}
-        >${this.t('PresetsPage.toPlayer')}</ion-button
-      >
-    </div>`;
+    return emptyState({
+      id: 'transition-needs-presets',
+      title: this.t('App.needPresets'),
+      how: this.t('TransitionPage.needHow'),
+      action: { label: this.t('PresetsPage.toPlayer'), run: () => void this.app.shell?.selectTab(1) },
+    });
   }
 
   private beatText(p: PresetRecord | undefined): string {
