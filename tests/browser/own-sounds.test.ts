@@ -218,6 +218,30 @@ describe('the listener’s own sounds', () => {
     await context.close();
   });
 
+  it('says a full store and keeps nothing of the sound', async () => {
+    const { context, page } = await openApp(browser(), { store: QUIET_TONES });
+    // The origin's quota is made smaller than the file, as on a full phone: IndexedDB refuses it for real.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: 200_000,
+    });
+    await openCatalogue(page);
+    await addFile(page, {
+      name: 'Long Rain.wav',
+      mimeType: 'audio/wav',
+      buffer: Buffer.from(wavFile(toneChannels(6))),
+    });
+    const alert = page.locator('ion-alert', {
+      hasText: 'There is no room left on this device to keep this sound',
+    });
+    await alert.waitFor();
+    await alert.locator('button', { hasText: 'OK' }).click();
+    expect(await page.locator('ion-modal page-music ion-item.own-sound').count()).toBe(0);
+    expect(await page.evaluate(() => window.velmora.platform.sounds.list())).toEqual([]);
+    await context.close();
+  });
+
   it.each<[string, () => Upload, string]>([
     [
       'a truncated WAV',
