@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFilesystem } from './memory-filesystem';
+import { MemoryFilesystem } from '../../tests/doubles/memory-filesystem';
 import { AppFileSounds } from './own-sounds-android';
 
 /** A file of `n` bytes that are not all alike, so a read that mixes pieces up shows. */

@@ -1,4 +1,4 @@
-import type { AppFiles } from './own-sounds-android';
+import type { AppFiles } from '../../src/platform/own-sounds-android';
 
 type Options = { path: string; directory?: string; encoding?: string; data?: string | Blob };
 
