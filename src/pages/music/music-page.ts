@@ -181,6 +181,7 @@ export class MusicPage extends Page {
               t,
               () => this.add(this.ownEntry(row)),
               () => void this.ownOptions(row),
+              ownSoundUrl(row.id) === this.active,
             ),
           )}
           ${addOwnRow(this.adding, t, () => void this.addOwn())}

@@ -16,7 +16,7 @@ type T = (key: string) => string;
  * A row of one of the listener's sounds: its name (a tap chooses it) and its options button (rename,
  * remove). Two controls side by side, so the row itself is no button.
  */
-export function ownSoundRow(row: OwnSoundRow, t: T, choose: () => void, options: () => void) {
+export function ownSoundRow(row: OwnSoundRow, t: T, choose: () => void, options: () => void, active = false) {
   const label = html`
     <ion-icon slot="start" class="sound-icon own" name=${OWN_SOUND_ICON} aria-hidden="true"></ion-icon>
     <ion-label>
@@ -25,11 +25,22 @@ export function ownSoundRow(row: OwnSoundRow, t: T, choose: () => void, options:
     </ion-label>
   `;
   return html`
-    <ion-item class="own-sound" detail="false">
+    <ion-item
+      class=${active ? 'own-sound sound-row active' : 'own-sound sound-row'}
+      detail="false"
+      aria-current=${active ? 'true' : nothing}
+    >
       ${
         row.available
           ? html`<button class="own-pick" @click=${choose}>
               ${label}
+              ${
+                active
+                  ? html`<span class="sound-playing"
+                      ><ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>${t('MusicPage.playing')}</span
+                    >`
+                  : nothing
+              }
             </button>`
           : html`<div class="own-pick" aria-disabled="true">${label}</div>`
       }
