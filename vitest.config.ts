@@ -29,6 +29,21 @@ export default defineConfig({
           retry: process.env.CI ? 1 : 0,
         },
       },
+      {
+        test: {
+          name: 'engines',
+          environment: 'node',
+          include: ['tests/engines/**/*.test.ts'],
+          // After the Chromium tests: one browser session per engine, the engines side by side.
+          sequence: { groupOrder: 2 },
+          globalSetup: ['tests/engines/engine-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          fileParallelism: true,
+          maxWorkers: 3,
+          retry: 0,
+        },
+      },
     ],
   },
 });

@@ -24,6 +24,10 @@ export interface ServeOptions {
   pages?: Record<string, string>;
   /** Told of every response: its path and the bytes sent. */
   onSent?: (path: string, bytes: number) => void;
+  /** Rewrites every HTML page of the folder before it is sent (a test probe put into it, say). */
+  html?: (text: string) => string;
+  /** Extra files by path, with their content type, served beside the folder. */
+  files?: Record<string, { type: string; body: string }>;
 }
 
 /** Serves a folder on a free loopback port, as any static web server would. */
@@ -40,6 +44,11 @@ export async function serveFolder(
       opts.onSent?.(path, body.length);
       return;
     }
+    const extra = opts.files?.[path];
+    if (extra) {
+      res.writeHead(200, { 'content-type': extra.type, 'cache-control': 'no-cache' }).end(extra.body);
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
@@ -52,6 +61,10 @@ export async function serveFolder(
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
+    if (opts.html && extname(file) === '.html') {
+      res.writeHead(200, headers).end(opts.html(readFileSync(file, 'utf8')));
+      return;
+    }
     if (opts.gzip && !/^(audio|image\/png)/.test(type)) {
       const body = gzipSync(readFileSync(file));
       headers['content-encoding'] = 'gzip';
