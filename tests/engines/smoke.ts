@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveEngineApp } from './engine-server';
-import { markTarget, measureEars, overlaysShown, readExport } from './page-probes';
+import { type EarReading, markTarget, measureEars, overlaysShown, readExport } from './page-probes';
 import type { EngineSession } from './session';
 
 const WAIT_MS = 20_000;
 /** Rendering a minute of WAV offline, on a loaded machine, in the slowest engine. */
 const EXPORT_WAIT_MS = 90_000;
 const AUDIBLE_RMS = 0.01;
+/** Measurements (about a second each) before a tone that has not reached its ear counts as missing. */
+const TONE_TRIES = 8;
 
 /** Polls `fn(arg)` in the page until it gives something truthy. */
 async function waitFor<A>(s: EngineSession, fn: (arg: A) => unknown, arg?: A, ms = WAIT_MS): Promise<void> {
@@ -75,8 +77,21 @@ async function chooseBackground(s: EngineSession, name: string): Promise<void> {
   await backgroundAtLevel(s);
 }
 
+/** Measures until each ear hears its tone (a tone reaches the ears a moment after the screen shows it). */
+async function hear(
+  s: EngineSession,
+  left: number,
+  right: number,
+): Promise<{ left: EarReading; right: EarReading }> {
+  const near = (e: { left: EarReading; right: EarReading }) =>
+    Math.abs(e.left.freq - left) < 0.5 && Math.abs(e.right.freq - right) < 0.5;
+  let ears = await s.run(measureEars, 300);
+  for (let i = 0; i < TONE_TRIES && !near(ears); i++) ears = await s.run(measureEars, 300);
+  return ears;
+}
+
 async function expectTones(s: EngineSession, left: number, right: number): Promise<void> {
-  const ears = await s.run(measureEars, 600);
+  const ears = await hear(s, left, right);
   expect(ears.left.freq).toBeCloseTo(left, 0);
   expect(ears.right.freq).toBeCloseTo(right, 0);
   // Each tone in its own ear: the other ear's tone is far below it.
@@ -166,7 +181,7 @@ export function smokeSuite(name: string, open: () => Promise<EngineSession>, opt
           (window as unknown as { velmora: { state: { toneMode: string } } }).velmora.state.toneMode = m;
         }, m);
       await mode('isochronic');
-      const ears = await s.run(measureEars, 600);
+      const ears = await hear(s, 215, 215);
       expect(ears.left.freq).toBeCloseTo(215, 0);
       expect(ears.right.freq).toBeCloseTo(215, 0);
       await mode('binaural');
