@@ -18,16 +18,6 @@ export class HelpPage extends Page {
     void this.closest('ion-modal')?.dismiss();
   }
 
-  protected override firstUpdated(): void {
-    // The text is longer than a phone's screen and holds nothing focusable: its scroller takes the
-    // keyboard focus itself, so it can be scrolled without a pointer.
-    void this.querySelector('ion-content')
-      ?.getScrollElement()
-      .then((scroller) => {
-        scroller.tabIndex = 0;
-      });
-  }
-
   protected override render() {
     return html`
       ${modalHeader({
