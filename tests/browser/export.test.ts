@@ -84,6 +84,45 @@ describe('exporting audio', () => {
     },
   );
 
+  it('joins chunks deep inside a long glide without a phase step, rendered by Chromium', async () => {
+    const { context, page } = await openApp(browser());
+    // The renderer itself, in the page: two chunks beside the join at 200 minutes of a 240-minute
+    // glide of tones that are no whole number of cycles, apart and in one go.
+    // A string, so the page's own module loader imports the renderer.
+    const worst = (await page.evaluate(`(async () => {
+      const { SessionRenderer } = await import('/src/pages/export/session-render.ts');
+      const rate = 44100;
+      const session = {
+        name: 'x',
+        startLeft: 210.3,
+        startRight: 220.7,
+        steps: [{ seconds: 240 * 60, left: 407.9, right: 431.3, glide: true }],
+        mode: 'binaural',
+        sideLevels: { left: 100, right: 100 },
+        master: 10,
+        closingFade: 3,
+      };
+      const renderer = new SessionRenderer(session, rate, (c, f, r) => new OfflineAudioContext(c, f, r));
+      const chunk = 5 * rate;
+      const start = 200 * 60 * rate - chunk;
+      const parts = [await renderer.render(start, chunk), await renderer.render(start + chunk, chunk)];
+      const whole = await renderer.render(start, 2 * chunk);
+      return [0, 1].map((ear) => {
+        let peak = 0;
+        let diff = 0;
+        for (let i = 0; i < 2 * chunk; i++) {
+          const joined = i < chunk ? parts[0][ear][i] : parts[1][ear][i - chunk];
+          peak = Math.max(peak, Math.abs(whole[ear][i]));
+          diff = Math.max(diff, Math.abs(whole[ear][i] - joined));
+        }
+        return diff / peak;
+      });
+    })()`)) as number[];
+    // 1/1000 of the peak is a phase step of 0.06°.
+    for (const ear of worst) expect(ear).toBeLessThan(1e-3);
+    await context.close();
+  });
+
   it('loads nothing of the export or its encoder with the first screen', async () => {
     const context = await browser().newContext();
     await context.addInitScript(() => {
