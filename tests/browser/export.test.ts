@@ -188,6 +188,43 @@ describe('exporting audio', () => {
     await context.close();
   });
 
+  it('Cancel, then Export while the encoder still loads: the new run shows, and Close stops it', async () => {
+    const { context, page } = await openApp(browser(), {
+      store: { presets: encodePresets([...BUILT_IN_PRESETS, mine]) },
+    });
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    // The encoder's worker is held back until both runs have asked for it.
+    const held: Array<() => void> = [];
+    let asked = 0;
+    await context.route('**/encode-worker*', async (route) => {
+      asked++;
+      await new Promise<void>((release) => held.push(release));
+      await route.continue();
+    });
+    await openExportFromOptions(page);
+    // 30 minutes, so the second run is still rendering when it is closed.
+    await page.locator('page-export .export-start').click();
+    await expect.poll(() => asked).toBe(1);
+    await page.locator('page-export .export-cancel').click();
+    await page.locator('page-export .export-start').click();
+    await expect.poll(() => asked).toBe(2);
+    for (const release of held) release();
+    // The second run renders in view, its progress moving, while the first one's cancel lands.
+    await page.locator('page-export .export-time', { hasText: /About .* left/ }).waitFor();
+    const bar = page.locator('page-export ion-progress-bar');
+    await expect
+      .poll(() => bar.evaluate((b) => (b as HTMLElement & { value: number }).value))
+      .toBeGreaterThan(0);
+    await page.locator('page-export .export-cancel').waitFor();
+    await page.locator('page-export .bar-close').click();
+    await page.locator('page-export').waitFor({ state: 'detached' });
+    // A fixed wait on purpose: no file may come after the close.
+    await page.waitForTimeout(3000);
+    expect(downloads).toBe(0);
+    await context.close();
+  });
+
   it('from the player exports what plays, named after the preset chosen', async () => {
     const { context, page } = await openApp(browser());
     await page.getByText('Meditation (10Hz)').click();

@@ -85,7 +85,11 @@ export class ExportPage extends Page {
       ? this.source
       : { ...this.source, background: undefined, layers: undefined };
     this.fileName = exportFileName(source.name, this.beat, this.seconds, format);
-    this.abort = new AbortController();
+    // This run's own token: a cancelled run still settles later, and what it reports then is not
+    // this screen's any more.
+    const run = new AbortController();
+    this.abort = run;
+    const current = () => this.abort === run;
     this.phase = 'running';
     this.done = 0;
     this.secondsLeft = undefined;
@@ -99,25 +103,28 @@ export class ExportPage extends Page {
         files: this.app.platform.files,
         sounds: this.app.platform.sounds,
         now: () => this.app.platform.timers.now(),
-        signal: this.abort.signal,
+        signal: run.signal,
         onProgress: (p) => {
+          if (!current()) return;
           this.done = p.done;
           this.secondsLeft = p.secondsLeft;
         },
       });
+      if (!current()) return;
       if (outcome === 'failed') throw new Error('the file could not be handed over');
       this.outcome = outcome;
       this.phase = 'done';
     } catch (err) {
-      this.phase = err instanceof ExportCancelled ? 'choose' : 'failed';
+      if (current()) this.phase = err instanceof ExportCancelled ? 'choose' : 'failed';
     } finally {
-      this.abort = undefined;
+      if (current()) this.abort = undefined;
     }
   }
 
   /** Stops at once; the part written so far is dropped. */
   cancel(): void {
     this.abort?.abort();
+    this.abort = undefined;
     this.phase = 'choose';
   }
 

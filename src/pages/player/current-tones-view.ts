@@ -10,17 +10,13 @@ import { nameOfTones, presetRecord } from './preset-save';
 
 /** What plays now, kept: saved as a preset, shared as a preset link, or exported as audio. */
 export class CurrentTones {
-  /** The preset last chosen on the Presets screen. */
-  private lastPreset: PresetRecord | undefined;
-
   constructor(
-    private readonly app: Pick<AppContext, 'state' | 'bus' | 'i18n' | 'platform'>,
+    private readonly app: Pick<AppContext, 'state' | 'i18n' | 'platform'>,
     private readonly sides: PlayerSides,
     private readonly generator: Pick<Generator, 'level' | 'title' | 'layer'>,
+    /** The preset last chosen on the Presets screen. */
+    private readonly lastPreset: () => PresetRecord | undefined,
   ) {
-    app.bus.subscribe('change', (preset) => {
-      this.lastPreset = preset;
-    });
     // The export of a preset includes the background sound that plays now, if the user wants it.
     reportBackground(() => this.backgroundNow());
   }
@@ -48,7 +44,7 @@ export class CurrentTones {
     const left = this.sides.left.display;
     const right = this.sides.right.display;
     void exportAudio({
-      name: nameOfTones(this.lastPreset, left, right, this.generator.title()),
+      name: nameOfTones(this.lastPreset(), left, right, this.generator.title()),
       left,
       right,
       sideLevels: { left: this.sides.left.slider, right: this.sides.right.slider },

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import type { AppStateFields } from '../../core/app-state';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
+import { BusWatch } from '../../ui/bus-watch';
 import { showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { onTabWillEnter } from '../../ui/tab-entry';
@@ -72,7 +73,7 @@ export class PlayerPage extends Page {
     this.arrows = new BeatArrows(this.slider, timers, () => this.requestUpdate());
     this.presses = new ArrowPresses(this.arrows, timers);
     new Watch(this, this.slider.left, this.slider.right, state.timer);
-    this.app.bus.subscribe('change', (preset) => {
+    new BusWatch(this, this.app.bus, 'change', (preset) => {
       this.applied = preset;
       this.requestUpdate();
     });
@@ -95,7 +96,7 @@ export class PlayerPage extends Page {
           NO_SOUND_TOAST_MS,
         ),
     });
-    this.current = new CurrentTones(this.app, this.slider, this.generator);
+    this.current = new CurrentTones(this.app, this.slider, this.generator, () => this.applied);
     this.earCheck = new HeadphoneCheck({
       generator: this.generator,
       state,
