@@ -9,6 +9,8 @@ const EXPORT_WAIT_MS = 90_000;
 const AUDIBLE_RMS = 0.01;
 /** Measurements (about a second each) before a tone that has not reached its ear counts as missing. */
 const TONE_TRIES = 8;
+/** How far a background sound may move the tones with Pure Tones on (measured: 0.02 dB at most). */
+const PURE_TONES_DB = 0.3;
 
 /** Polls `fn(arg)` in the page until it gives something truthy. */
 async function waitFor<A>(s: EngineSession, fn: (arg: A) => unknown, arg?: A, ms = WAIT_MS): Promise<void> {
@@ -99,6 +101,17 @@ async function expectTones(s: EngineSession, left: number, right: number): Promi
   expect(ears.right.db - ears.right.otherDb).toBeGreaterThan(30);
 }
 
+const pureTones = (s: EngineSession, on: boolean) =>
+  s.run((on) => {
+    (window as unknown as { velmora: { state: { pureTones: boolean } } }).velmora.state.pureTones = on;
+  }, on);
+
+/** The tones' level in both ears, dB, at the peak of each ear's tone. */
+async function toneLevel(s: EngineSession): Promise<number> {
+  const ears = await s.run(measureEars, 300);
+  return (ears.left.db + ears.right.db) / 2;
+}
+
 export interface SmokeOptions {
   /** A clip is made on the device here: the engine decodes no Ogg Vorbis (as Safari). */
   clipsMade: boolean;
@@ -157,6 +170,10 @@ export function smokeSuite(name: string, open: () => Promise<EngineSession>, opt
     });
 
     it('plays a clip and a made noise under the tones; the sound popover removes them', async () => {
+      // With Pure Tones (a limiter in place of the compressor, whose action differs among the engines)
+      // a background sound leaves the tones' level as it was, in every engine.
+      await pureTones(s, true);
+      const alone = await toneLevel(s);
       await chooseBackground(s, 'White Noise');
       const made = await s.run(() => {
         type Player = { layer: { music?: { audio: { made: boolean } } } };
@@ -165,6 +182,8 @@ export function smokeSuite(name: string, open: () => Promise<EngineSession>, opt
       expect(made).toBe(opts.clipsMade);
       let ears = await s.run(measureEars, 300);
       expect(Math.min(ears.left.rms, ears.right.rms)).toBeGreaterThan(AUDIBLE_RMS);
+      expect(Math.abs((await toneLevel(s)) - alone)).toBeLessThan(PURE_TONES_DB);
+      await pureTones(s, false);
 
       await chooseBackground(s, 'Pink Noise');
       ears = await s.run(measureEars, 300);
