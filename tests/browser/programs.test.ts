@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS } from '../../src/core/presets';
 import { encodePrograms } from '../../src/core/program-codec';
 import { stepFrom } from '../../src/core/programs';
-import { endScreenShown, measureEars, openApp, stored, useBrowser } from './harness';
+import { endScreenShown, measureEars, openApp, settled, stored, useBrowser } from './harness';
+import { boxOf, touchAreaAtLeast } from './measure';
 
 const browser = useBrowser();
 const [concentration, meditation, , dreams] = BUILT_IN_PRESETS;
@@ -277,6 +278,44 @@ describe('programs', () => {
     const names = transition(page).locator('program-list .program-name');
     await expect.poll(() => names.count()).toBe(60);
     expect(await names.allInnerTexts()).toEqual(many.map((p) => p.name));
+    await context.close();
+  });
+});
+
+describe('the program editor, for a finger', () => {
+  it('opens a new program with no error, rows a finger can use, delete away from the handle, and Undo', async () => {
+    const { context, page } = await openApp(browser(), { store: { programs: '[]' } });
+    await openPrograms(page);
+    await transition(page).getByRole('button', { name: 'New Program' }).click();
+    await editor(page).locator('ion-button.editor-save').waitFor();
+    await settled(page);
+    // Nothing typed yet: nothing is wrong yet.
+    expect(await editor(page).locator('.program-needs').count()).toBe(0);
+    for (const preset of ['Dreams (5Hz)', 'Meditation (10Hz)']) {
+      await editor(page).getByRole('button', { name: 'Add Step' }).click();
+      await choose(page, preset);
+    }
+    await editor(page).locator('ion-input.program-name input').fill('Evening');
+    await settled(page);
+    const trash = editor(page).locator('ion-button.step-remove').nth(1);
+    const handle = editor(page).locator('ion-reorder').nth(1);
+    for (const control of [
+      trash,
+      handle,
+      editor(page).locator('.step-length').nth(1),
+      editor(page).locator('.editor-save'),
+    ])
+      expect(await touchAreaAtLeast(control, 44), `${control}`).toEqual([]);
+    const [t, h] = [await boxOf(trash), await boxOf(handle)];
+    expect(h.x - (t.x + t.width)).toBeGreaterThan(100);
+
+    await trash.click();
+    expect(await stepNames(page)).toEqual(['Dreams (5Hz)']);
+    await page
+      .locator('page-program-editor .undo-notice', { hasText: 'Step 2 removed' })
+      .getByRole('button', { name: 'Undo' })
+      .click();
+    await expect.poll(() => stepNames(page)).toEqual(['Dreams (5Hz)', 'Meditation (10Hz)']);
     await context.close();
   });
 });

@@ -79,3 +79,26 @@ describe('a tap does one thing', () => {
     await context.close();
   });
 });
+
+describe('naming what plays', () => {
+  it('Save with an empty name says why it stays; Share offers the name of the preset that plays', async () => {
+    const { context, page } = await openPlayer(browser());
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'Save Preset', exact: true }).click();
+    const dialog = page.locator('ion-alert.keyboard-alert');
+    await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+    await dialog.locator('.alert-message', { hasText: 'Type a name first.' }).waitFor();
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.locator('ion-tab-button[tab="presets"]').click();
+    await page.getByText('Meditation (10Hz)').click();
+    await page.waitForFunction(() => document.querySelector('page-player')!.slider.left.display === 210);
+    await page.locator('page-player .menu-button').click();
+    await page.getByRole('button', { name: 'More', exact: true }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Share Preset' }).click();
+    expect(await dialog.locator('input').inputValue()).toBe('Meditation');
+    await context.close();
+  });
+});

@@ -34,7 +34,9 @@ export class CurrentTones {
 
   /** Asks for a name, then shares the current tones as a preset link under it. */
   async share(): Promise<void> {
-    const name = await this.askName('PlayerPage.share2', 'App.share');
+    const { left, right } = { left: this.sides.left.display, right: this.sides.right.display };
+    const playing = nameOfTones(this.lastPreset, left, right, '');
+    const name = await this.askName('PlayerPage.share2', 'App.share', playing || undefined);
     if (name === undefined) return;
     await sharePreset(presetRecord(name, this.sides.left.display, this.sides.right.display));
   }
@@ -64,10 +66,10 @@ export class CurrentTones {
   }
 
   /** The name dialog of saving and sharing; resolves with the typed name, or undefined on Cancel. */
-  private askName(header: string, confirm: string): Promise<string | undefined> {
+  private askName(header: string, confirm: string, value?: string): Promise<string | undefined> {
     const { timers, statusBar } = this.app.platform;
     // The keyboard can bring the status bar back.
     const answered = () => void timers.delay(STATUS_BAR_AFTER_MS, () => statusBar.hide());
-    return askPresetName({ t: (key) => this.app.i18n.t(key), answered, header, confirm });
+    return askPresetName({ t: (key) => this.app.i18n.t(key), answered, header, confirm, value });
   }
 }

@@ -10,6 +10,8 @@ export interface PresetNameDeps {
   confirm: string;
   /** Runs on "Cancel", on a "Save" with a name, and once more when the dialog has closed. */
   answered(): void;
+  /** The name the field offers at first (the preset that plays), if any. */
+  value?: string;
 }
 
 /**
@@ -24,20 +26,31 @@ export async function askPresetName({
   answered,
   header,
   confirm,
+  value,
 }: PresetNameDeps): Promise<string | undefined> {
   let name: string | undefined;
   await showAlert({
     cssClass: 'keyboard-alert',
     header: t(header),
     message: fill(t('App.nameLimit'), { n: MAX_NAME_LENGTH }),
-    inputs: [{ name: 'name', placeholder: t('PlayerPage.name'), attributes: { maxlength: MAX_NAME_LENGTH } }],
+    inputs: [
+      { name: 'name', value, placeholder: t('PlayerPage.name'), attributes: { maxlength: MAX_NAME_LENGTH } },
+    ],
     buttons: [
       { text: t('cancel'), role: 'cancel', handler: () => answered() },
       {
         text: t(confirm),
         handler: (values) => {
           const given = values?.name ?? '';
-          if (checkName(given) === undefined) return false;
+          if (checkName(given) === undefined) {
+            // The dialog stays, and says why nothing happened.
+            const open = [...document.querySelectorAll('ion-alert.keyboard-alert')].at(
+              -1,
+            ) as HTMLIonAlertElement;
+            if (open)
+              open.message = `${t('App.nameNeeded')} ${fill(t('App.nameLimit'), { n: MAX_NAME_LENGTH })}`;
+            return false;
+          }
           name = given;
           answered();
           return true;

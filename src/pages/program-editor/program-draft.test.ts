@@ -11,6 +11,7 @@ import {
   moveStep,
   recordOf,
   removeStep,
+  restoreStep,
   retuneStep,
   setStepMinutes,
   stepLengthText,
@@ -38,6 +39,14 @@ describe('program draft', () => {
     const d = [concentration, meditation, dreams].reduce(addStep, draftOf(undefined, spanish));
     expect(names(moveStep(d, from, to))).toEqual(order);
     expect(names(d)).toEqual(['Concentration', 'Meditation', 'Dreams']);
+  });
+
+  it.each([
+    [1, ['Concentration', 'Meditation', 'Dreams']],
+    [9, ['Concentration', 'Dreams', 'Meditation']],
+  ])('puts a removed step back at %i, or at the end of a list grown shorter', (at, order) => {
+    const d = [concentration, meditation, dreams].reduce(addStep, draftOf(undefined, spanish));
+    expect(names(restoreStep(removeStep(d, 1), at, d.steps[1]))).toEqual(order);
   });
 
   it('removes a step and retunes one, keeping its length and how it begins', () => {

@@ -61,6 +61,13 @@ export function removeStep(draft: ProgramDraft, index: number): ProgramDraft {
   return { ...draft, steps: draft.steps.filter((_, i) => i !== index) };
 }
 
+/** Puts a removed step back at `index` (the end, when the list has grown shorter since): the undo of a removal. */
+export function restoreStep(draft: ProgramDraft, index: number, step: ProgramStep): ProgramDraft {
+  const steps = [...draft.steps];
+  steps.splice(Math.min(index, steps.length), 0, step);
+  return { ...draft, steps };
+}
+
 /** Moves the step at `from` to `to`, the others closing up around it. */
 export function moveStep(draft: ProgramDraft, from: number, to: number): ProgramDraft {
   const steps = [...draft.steps];

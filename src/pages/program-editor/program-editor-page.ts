@@ -28,6 +28,7 @@ import {
   type ProgramDraft,
   recordOf,
   removeStep,
+  restoreStep,
   retuneStep,
   setStepMinutes,
   stepLengthText,
@@ -45,6 +46,9 @@ for (const define of [
 ])
   define();
 addIcons({ add, trash, close });
+
+/** How long a removed step can be had back. */
+const UNDO_MS = 5000;
 
 /** The role the editor closes with when the program was saved; its data is the record. */
 export const SAVE_ROLE = 'save';
@@ -68,6 +72,11 @@ export class ProgramEditorPage extends Page {
    */
   @property({ attribute: false }) store: ((record: ProgramRecord) => Promise<boolean>) | undefined;
   @state() draft: ProgramDraft = { name: '', steps: [], shutdown: false };
+  /** Something was typed or chosen: only then does the form say what it still needs. */
+  @state() private touched = false;
+  /** The step last removed, while it can still be had back. */
+  @state() private undo: { index: number; step: ProgramStep } | undefined;
+  private cancelUndo: (() => void) | undefined;
   /** Set while Save waits for the store, so a second tap does not store twice. */
   @state() saving = false;
 
@@ -118,6 +127,7 @@ export class ProgramEditorPage extends Page {
     const current = this.presets.find((p) => p.name === last?.preset) ?? this.presets[0];
     const chosen = await choosePreset(this.t('Programs.choosePreset'), this.presets, current);
     if (chosen) this.draft = addStep(this.draft, chosen);
+    this.touched = true;
   }
 
   private async chooseTones(index: number, step: ProgramStep): Promise<void> {
@@ -149,7 +159,7 @@ export class ProgramEditorPage extends Page {
         actions: html`<ion-button
           class="editor-save"
           ?disabled=${!ready || this.saving}
-          aria-describedby=${ready ? nothing : 'program-needs'}
+          aria-describedby=${ready || !this.touched ? nothing : 'program-needs'}
           @click=${() => void this.save()}
           >${this.t('save')}</ion-button
         >`,
@@ -166,6 +176,7 @@ export class ProgramEditorPage extends Page {
             .value=${this.draft.name}
             @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
               this.draft = { ...this.draft, name: e.detail.value ?? '' };
+              this.touched = true;
             }}
           ></ion-input>
           <h2 class="steps-heading">${this.t('Programs.steps')}</h2>
@@ -197,10 +208,37 @@ export class ProgramEditorPage extends Page {
             >
           </ion-item>
           <p class="program-total">${fill(this.t('Programs.total'), { min: totalMinutes(this.draft) })}</p>
-          ${ready ? nothing : html`<p id="program-needs" class="program-needs">${this.t('Programs.needs')}</p>`}
+          ${ready || !this.touched ? nothing : html`<p id="program-needs" class="program-needs">${this.t('Programs.needs')}</p>`}
         </div>
+        ${this.renderUndo()}
       </ion-content>
     `;
+  }
+
+  /** Removes a step at once; a notice in the editor offers it back for a while. */
+  private removeWithUndo(index: number, step: ProgramStep): void {
+    this.draft = removeStep(this.draft, index);
+    this.touched = true;
+    this.cancelUndo?.();
+    this.undo = { index, step };
+    this.cancelUndo = this.app.platform.timers.delay(UNDO_MS, () => {
+      this.undo = undefined;
+    });
+  }
+
+  private undoRemove(): void {
+    if (!this.undo) return;
+    this.draft = restoreStep(this.draft, this.undo.index, this.undo.step);
+    this.cancelUndo?.();
+    this.undo = undefined;
+  }
+
+  private renderUndo() {
+    if (!this.undo) return nothing;
+    return html`<div class="undo-notice" role="status">
+      <span>${fill(this.t('Programs.stepRemoved'), { n: this.undo.index + 1 })}</span>
+      <ion-button fill="clear" class="undo" @click=${() => this.undoRemove()}>${this.t('App.undo')}</ion-button>
+    </div>`;
   }
 
   private renderStep(step: ProgramStep, index: number) {
@@ -210,13 +248,22 @@ export class ProgramEditorPage extends Page {
     ];
     return html`
       <ion-item class="program-step" lines="full">
+        <ion-button
+          slot="start"
+          class="step-remove"
+          fill="clear"
+          aria-label=${`${this.t('Programs.removeStep')} ${index + 1}`}
+          @click=${() => this.removeWithUndo(index, step)}
+        >
+          <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
+        </ion-button>
         <div class="step-body">
           <div class="step-line">
             <span class="step-number" aria-hidden="true">${index + 1}</span>
             <button type="button" class="step-tones" @click=${() => void this.chooseTones(index, step)}>
               ${step.preset} (${step.beat}Hz)
             </button>
-            <ion-button class="step-length" fill="outline" size="small" @click=${() => void this.chooseLength(index, step)}
+            <ion-button class="step-length" fill="outline" @click=${() => void this.chooseLength(index, step)}
               >${stepLengthText(step, (k) => this.t(k))}</ion-button
             >
           </div>
@@ -240,17 +287,6 @@ export class ProgramEditorPage extends Page {
                 </ion-segment>`
           }
         </div>
-        <ion-button
-          slot="end"
-          class="step-remove"
-          fill="clear"
-          aria-label=${`${this.t('Programs.removeStep')} ${index + 1}`}
-          @click=${() => {
-            this.draft = removeStep(this.draft, index);
-          }}
-        >
-          <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
-        </ion-button>
         <ion-reorder slot="end"></ion-reorder>
       </ion-item>
     `;
