@@ -35,7 +35,7 @@ export class CurrentTones {
   /** Asks for a name, then shares the current tones as a preset link under it. */
   async share(): Promise<void> {
     const { left, right } = { left: this.sides.left.display, right: this.sides.right.display };
-    const playing = nameOfTones(this.lastPreset, left, right, '');
+    const playing = nameOfTones(this.lastPreset(), left, right, '');
     const name = await this.askName('PlayerPage.share2', 'App.share', playing || undefined);
     if (name === undefined) return;
     await sharePreset(presetRecord(name, this.sides.left.display, this.sides.right.display));
