@@ -56,7 +56,7 @@ it('a returning user gets the first screen in a few requests, all named by the p
   const onPath = requested.filter((p) => p === '/' || before.includes(p));
   // The components it left for later arrive after it.
   expect(before.some((p) => p.includes('ionic-later'))).toBe(false);
-  await page.waitForFunction(() => !!customElements.get('ion-button') && !!customElements.get('ion-buttons'));
+  await page.waitForFunction(() => !!customElements.get('ion-buttons'));
   await context.close();
 
   // Scripts, styles and the string table: each one is in the page, so none waits for another.
