@@ -12,20 +12,8 @@ import type { ExportSession } from './session-plan';
 import { BACKGROUND_FADE_IN_S } from './session-plan';
 import { type OfflineContextFactory, SessionRenderer } from './session-render';
 
-/**
- * node-web-audio-api hands a graph's automation to its renderer asynchronously: under load a render
- * started at once can run its first quanta without it (a tone at its default pitch, out of phase
- * for good). Each chunk renders once it has been handed over, as the player's render does.
- */
-const makeContext: OfflineContextFactory = (channels, frames, rate) => {
-  const ctx = new OfflineAudioContext(channels, frames, rate);
-  const start = ctx.startRendering.bind(ctx);
-  ctx.startRendering = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    return start();
-  };
-  return ctx as unknown as OfflineAudioContext;
-};
+const makeContext: OfflineContextFactory = (channels, frames, rate) =>
+  new OfflineAudioContext(channels, frames, rate) as unknown as OfflineAudioContext;
 
 const SECONDS = 3.5;
 const [LEFT_HZ, RIGHT_HZ] = [210.3, 220.7];
@@ -63,16 +51,21 @@ async function player(mode: ToneMode, withBackground: boolean, pureTones = false
   smooth(master.gain, master.context).rampTo(MASTER / 150, 0);
   const ctx = sound.actx;
   const buffer = clip(ctx as unknown as BaseAudioContext);
+  // Made directly, not loaded: nothing reaches it later.
+  const music = new SoundObject(sound, 'clip.ogg');
   if (withBackground) {
-    // Made directly, not loaded: nothing reaches it later.
-    const music = new SoundObject(sound, 'clip.ogg');
     music.buffer = buffer;
     music.hasLoaded = true;
     music.loop = true;
     music.volume = backgroundGain({ slider: BACKGROUND });
     music.play();
   }
-  return { channels: await renderChannels(ctx), buffer };
+  const channels = await renderChannels(ctx);
+  // Held to the end of the render: node-web-audio-api may drop the nodes of a graph whose objects
+  // were collected meanwhile, and the render would be silence.
+  generator.dispose();
+  music.pause();
+  return { channels, buffer };
 }
 
 /** The export of the same session, in chunks of 1.5 s (so the comparison crosses a join). */
