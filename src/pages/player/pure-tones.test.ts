@@ -25,6 +25,8 @@ async function earsAt(master: number, pureTones: boolean) {
   const node = generator.o!.volumeNode;
   smooth(node.gain, node.context).rampTo(master / 150, 0);
   const [l, r] = await renderChannels(sound.actx);
+  // Held to the end of the render: node-web-audio-api may drop the nodes of collected objects.
+  generator.dispose();
   const from = RATE;
   return {
     left: thdnDb(l.subarray(from, from + WINDOW), RATE, LEFT_HZ, [RIGHT_HZ]),
