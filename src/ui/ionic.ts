@@ -26,7 +26,9 @@ import { modalLeave, popoverLeave } from './leave-animations';
 export function setUpIonic(): void {
   // Ionic's back-button event carries the hardware back button; the app adds its own steps to it
   // (platform/back-button.ts).
-  initialize({ mode: 'md', hardwareBackButton: true, modalLeave, popoverLeave });
+  // Who asks for less motion gets Ionic's screens and overlays without their movement.
+  const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+  initialize({ mode: 'md', hardwareBackButton: true, modalLeave, popoverLeave, animated: !still });
   for (const define of [
     defineApp,
     defineNav,

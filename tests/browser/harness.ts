@@ -33,6 +33,8 @@ export interface AppOptions {
   rating?: boolean;
   locale?: string;
   viewport?: { width: number; height: number };
+  /** The media feature `prefers-reduced-motion` the page sees. */
+  reducedMotion?: 'reduce' | 'no-preference';
   /** A fragment to open the app with, such as a shared preset's "#preset=…". */
   hash?: string;
   /** Runs in the page before the app's scripts (a browser's missing or failing feature, stood in for). */
@@ -47,6 +49,7 @@ export async function openApp(
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 390, height: 844 },
     locale: opts.locale ?? 'en-US',
+    reducedMotion: opts.reducedMotion,
   });
   const initial: Record<string, string | number | boolean> = { ...(opts.store ?? {}) };
   if (opts.returning ?? true) initial.tutorialDone ??= '"yes"';

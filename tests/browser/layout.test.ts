@@ -175,7 +175,7 @@ describe('the presets rows', () => {
     ['a 360 px phone', PHONE],
     ['landscape', LANDSCAPE],
   ])(
-    'on %s: labels start where the row does, centred with the badges, clear of the dividers',
+    'on %s: labels start in one column, centred with the badges, clear of the dividers',
     async (_, viewport) => {
       const list = [
         ...BUILT_IN_PRESETS.slice(0, 2),
@@ -206,9 +206,9 @@ describe('the presets rows', () => {
         }),
       );
       const [builtIn, , savedRow, long] = rows;
-      // no room kept for an options button a built-in row does not have
-      expect(builtIn.indent).toBeLessThan(24);
+      // one text column: a built-in row keeps the room of the options button it does not have
       expect(savedRow.indent).toBeGreaterThanOrEqual(48);
+      expect(Math.abs(builtIn.indent - savedRow.indent)).toBeLessThanOrEqual(1);
       for (const row of rows) {
         expect(Math.abs(row.offCentre)).toBeLessThanOrEqual(1.5);
         expect(row.clearance).toBeGreaterThanOrEqual(6);

@@ -102,3 +102,28 @@ describe('naming what plays', () => {
     await context.close();
   });
 });
+
+describe('motion', () => {
+  it('with reduced motion asked for, a modal screen opens and closes without movement', async () => {
+    const { context, page } = await openPlayer(browser(), { reducedMotion: 'reduce' });
+    await page.evaluate(() => {
+      void (document.querySelector('page-player') as unknown as { getHelp(): void }).getHelp();
+    });
+    await page.locator('page-help').waitFor();
+    // Whatever animates in the page or its overlays' shadow trees runs for a millisecond at most.
+    const longest = await page.evaluate(() => {
+      const all = (root: Document | ShadowRoot): Animation[] => [
+        ...root.getAnimations(),
+        ...[...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? all(el.shadowRoot) : [])),
+      ];
+      return Math.max(
+        0,
+        ...all(document)
+          .map((a) => Number(a.effect?.getComputedTiming().duration ?? 0))
+          .filter((d) => Number.isFinite(d)),
+      );
+    });
+    expect(longest).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+});
