@@ -36,6 +36,37 @@ describe('sound without clicks', () => {
     expect(peak(right, frame(t + 0.011))).toBeCloseTo(1, 2);
   });
 
+  it('takes a program step\u2019s side levels at its start, over a few milliseconds', async () => {
+    const g = await playing(0.6);
+    const step = (leftVolume: string, rightVolume: string) => ({
+      name: 'step',
+      left: 210,
+      right: 220,
+      beat: 10,
+      leftVolume,
+      mainVolume: '100',
+      rightVolume,
+    });
+    const when = at(g.ctx, 0.2, () => {
+      g.state.transition = true;
+      g.bus.publish('transition', {
+        from: step('100', '100'),
+        to: step('100', '25'),
+        over: 60,
+        startTime: Date.now(),
+        tickSource: { every: () => ({ stop() {}, stopped: false }) },
+        step: 1,
+      });
+    });
+    const [left, right] = await g.render();
+    const t = await when;
+    expect(peak(right, frame(t - 0.05), frame(t))).toBeCloseTo(1, 2);
+    expect(peak(right, frame(t + 0.011), frame(t + 0.2))).toBeCloseTo(0.25, 2);
+    expect(peak(left, frame(t + 0.011), frame(t + 0.2))).toBeCloseTo(1, 2);
+    expect(largestStep(right)).toBeLessThan(1.05 * sineSlope(220));
+    g.generator.dispose();
+  });
+
   it('takes a side level down to 0 over a few milliseconds', async () => {
     const g = await playing(0.5);
     const when = at(g.ctx, 0.2, () => updateVolume(g.sides.right, 0));
