@@ -16,7 +16,7 @@ import { readPrograms } from '../core/program-store';
 import type { ProgramRecord } from '../core/programs';
 import { previewRestore, type RestoreFailure, type RestoreMerge, restoreBackup } from '../core/restore';
 import { pickFile } from './file-picker';
-import { showAlert, showToast } from './overlays';
+import { confirm, showAlert, showToast } from './overlays';
 
 /** How long the notices of this flow stay. */
 export const BACKUP_TOAST_MS = 3000;
@@ -132,16 +132,14 @@ export async function restorePresets(busy: (working: boolean) => void = () => {}
     await say([t('Backup.nothing'), ...lines.filter((l) => !l.endsWith(': 0'))].join('\n'));
     return;
   }
-  const { role } = await showAlert({
+  const restore = await confirm({
     header: t('Backup.title'),
     message: lines.join('\n'),
     cssClass: 'restore-summary',
-    buttons: [
-      { text: t('cancel'), role: 'cancel' },
-      { text: t('Backup.restore'), role: 'confirm' },
-    ],
+    no: t('cancel'),
+    yes: t('Backup.restore'),
   });
-  if (role !== 'confirm') return;
+  if (!restore) return;
   busy(true);
   const merge = await restoreBackup(platform.store, presets, programs).finally(() => busy(false));
   if ('kind' in merge) {

@@ -7,7 +7,7 @@ import { importPrograms } from '../core/program-import';
 import { type ProgramRecord, totalMinutes } from '../core/programs';
 import type { WriteFailure } from '../core/stored-list';
 import type { PresetRecord } from '../core/types';
-import { showAlert, showToast } from './overlays';
+import { confirm, showAlert, showToast } from './overlays';
 
 /** The confirmation of an added preset stays this long, as after saving one on the Player. */
 export const ADDED_TOAST_MS = 3000;
@@ -89,15 +89,8 @@ export async function offerLink(content: LinkContent): Promise<void> {
       : fill(t('Link.addProgram'), {
           program: `${content.program.name} (${totalMinutes(content.program)} min)`,
         });
-  const { role } = await showAlert({
-    message,
-    cssClass: 'link-offer',
-    buttons: [
-      { text: t('cancel'), role: 'cancel' },
-      { text: t('Link.addButton'), role: 'confirm' },
-    ],
-  });
-  if (role !== 'confirm') return;
+  if (!(await confirm({ message, cssClass: 'link-offer', no: t('cancel'), yes: t('Link.addButton') })))
+    return;
   if (content.kind === 'preset') await addPresets([content.preset]);
   else await addProgram(content.program);
 }

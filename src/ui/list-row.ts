@@ -1,7 +1,7 @@
 // What the rows of the saved lists (presets, programs) share: the options button at the start of a
 // row and the question asked before one is deleted.
 import { html } from 'lit';
-import { showAlert } from './overlays';
+import { confirm } from './overlays';
 import './list-row.css';
 
 /** The options button at the start of a list row; `kind` is the row's own class for it. */
@@ -32,25 +32,14 @@ export async function askToDelete(
   remove: () => unknown,
   name: string,
 ): Promise<boolean> {
-  let deleted = false;
-  let removing: unknown;
-  await showAlert({
+  return confirm({
     header: t('PresetsPage.del'),
     subHeader: `“${name}”`,
     message: t('PresetsPage.are'),
     cssClass: 'delete-question',
-    buttons: [
-      { text: t('cancel'), role: 'cancel' },
-      {
-        text: t('yes'),
-        role: 'destructive',
-        handler: () => {
-          removing = remove();
-          deleted = true;
-        },
-      },
-    ],
+    no: t('cancel'),
+    yes: t('yes'),
+    destructive: true,
+    onYes: remove,
   });
-  await removing;
-  return deleted;
 }

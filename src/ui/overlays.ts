@@ -131,6 +131,54 @@ export function showAlert<T = unknown>(
   return present<'alert', T>('alert', alert as AlertOptions, { key });
 }
 
+/** A question with two answers: Cancel first, then the button that goes ahead. */
+export interface Confirmation {
+  header?: string;
+  subHeader?: string;
+  message: string;
+  cssClass?: string;
+  /** The text of the button that goes back. */
+  no: string;
+  /** The text of the button that goes ahead. */
+  yes: string;
+  /** Going ahead deletes or drops something: its button is drawn as such. */
+  destructive?: boolean;
+  /**
+   * Work that starts at the tap on the button that goes ahead, while the question closes (a delete,
+   * so the list under the question changes at once); the answer waits for it.
+   */
+  onYes?: () => unknown;
+}
+
+/**
+ * Asks `question`; resolves once it has closed, true only when the button that goes ahead was
+ * pressed (never for Cancel, the backdrop, Back, or a second tap while the question is open).
+ */
+export async function confirm(
+  { no, yes, destructive, onYes, ...alert }: Confirmation,
+  opts?: PresentOptions,
+): Promise<boolean> {
+  const role = destructive ? 'destructive' : 'confirm';
+  let started: unknown;
+  const handler =
+    onYes &&
+    (() => {
+      started = onYes();
+    });
+  const answer = await showAlert(
+    {
+      ...alert,
+      buttons: [
+        { text: no, role: 'cancel' },
+        { text: yes, role, handler },
+      ],
+    },
+    opts,
+  );
+  await started;
+  return answer.role === role;
+}
+
 /** Shows a toast; resolves once it has gone. Toasts are never held back: each tells its own news. */
 export function showToast(toast: ToastOptions): Promise<OverlayResult> {
   const atBottom = (toast.position ?? 'bottom') === 'bottom';

@@ -8,7 +8,7 @@ import { type SequenceNote, SequenceRefused } from '../core/sequence-notes';
 import { programFromSequence, type SequenceImport } from '../core/sequence-program';
 import { sequenceFileName, sequenceText } from '../core/sequence-writer';
 import { pickFile } from './file-picker';
-import { showAlert, showToast } from './overlays';
+import { confirm, showAlert, showToast } from './overlays';
 import './sequence-flow.css';
 
 /** How long the notices of this flow stay. */
@@ -97,16 +97,14 @@ export async function openSequenceFile(): Promise<ProgramRecord | undefined> {
     await refuse(read.note);
     return undefined;
   }
-  const { role } = await showAlert({
+  const add = await confirm({
     header: fill(t('Sequence.summaryTitle'), { name: read.program.name }),
     message: summaryText(read),
     cssClass: 'sequence-summary',
-    buttons: [
-      { text: t('cancel'), role: 'cancel' },
-      { text: t('Sequence.add'), role: 'confirm' },
-    ],
+    no: t('cancel'),
+    yes: t('Sequence.add'),
   });
-  if (role !== 'confirm') return undefined;
+  if (!add) return undefined;
   const merge = await importPrograms(platform.store, [read.program], false);
   if (typeof merge === 'string' || merge.added.length === 0) {
     const why = merge === 'not-stored' ? 'Store.full' : 'Store.programsUnreadable';

@@ -14,7 +14,7 @@ import { type ProgramRecord, type ProgramStep, type StepBegin, totalMinutes } fr
 import { MAX_NAME_LENGTH } from '../../core/record-check';
 import type { PresetRecord } from '../../core/types';
 import { pickOver } from '../../ui/over-picker';
-import { showAlert } from '../../ui/overlays';
+import { confirm } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { choosePreset } from '../../ui/preset-chooser';
 import {
@@ -98,14 +98,12 @@ export class ProgramEditorPage extends Page {
   /** True when the editor may close: saving, nothing changed, or the user lets the changes go. */
   async mayClose(role: string | undefined): Promise<boolean> {
     if (role === SAVE_ROLE || JSON.stringify(this.draft) === this.opened) return true;
-    const answer = await showAlert({
+    return confirm({
       message: this.t('Programs.discard'),
-      buttons: [
-        { text: this.t('Programs.keepEditing'), role: 'cancel' },
-        { text: this.t('Programs.discardButton'), role: 'destructive' },
-      ],
+      no: this.t('Programs.keepEditing'),
+      yes: this.t('Programs.discardButton'),
+      destructive: true,
     });
-    return answer.role === 'destructive';
   }
 
   private close(record?: ProgramRecord): void {
