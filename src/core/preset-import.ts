@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/store';
 import { mergePresets, type PresetMerge } from './backup';
 import { readPresets, updatePresets } from './preset-store';
-import { appendMerged, type WriteFailure } from './stored-list';
+import { importer } from './stored-list';
 import type { PresetRecord } from './types';
 
 /** What adding `incoming` would do to the stored list, without writing; undefined when it cannot be read. */
@@ -18,13 +18,4 @@ export async function previewImport(
  * `skipSame` is false) and waits for the write. Returns what was added, or why nothing was: the
  * stored list cannot be read, or the store refused the write.
  */
-export async function importPresets(
-  store: KeyValueStore,
-  incoming: ReadonlyArray<PresetRecord>,
-  skipSame = true,
-): Promise<PresetMerge | WriteFailure> {
-  return appendMerged<PresetRecord, PresetMerge>(
-    (change) => updatePresets(store, change),
-    (list) => mergePresets(list, incoming, skipSame),
-  );
-}
+export const importPresets = importer<PresetRecord, PresetMerge>(updatePresets, mergePresets);

@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../platform/store';
 import { mergeNamed } from './free-name';
 import { readPrograms, updatePrograms } from './program-store';
 import type { ProgramRecord } from './programs';
-import { appendMerged, type WriteFailure } from './stored-list';
+import { importer } from './stored-list';
 
 /** What adding programs does: those added (renamed where needed) and those already there. */
 export interface ProgramMerge {
@@ -47,13 +47,4 @@ export async function previewPrograms(
  * Returns what was added, or why nothing was: the stored list cannot be read, or the store refused
  * the write.
  */
-export async function importPrograms(
-  store: KeyValueStore,
-  incoming: ReadonlyArray<ProgramRecord>,
-  skipSame = true,
-): Promise<ProgramMerge | WriteFailure> {
-  return appendMerged<ProgramRecord, ProgramMerge>(
-    (change) => updatePrograms(store, change),
-    (programs) => mergePrograms(programs, incoming, skipSame),
-  );
-}
+export const importPrograms = importer<ProgramRecord, ProgramMerge>(updatePrograms, mergePrograms);

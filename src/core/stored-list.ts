@@ -78,3 +78,18 @@ export async function appendMerged<T, M extends { added: T[] }>(
   });
   return outcome === 'unreadable' || outcome === 'not-stored' ? outcome : merged!;
 }
+
+/**
+ * An import into one stored list: `(store, incoming, skipSame = true)` appends what `merge` makes of
+ * the list as it is now and waits for the write.
+ */
+export function importer<T, M extends { added: T[] }>(
+  update: (store: KeyValueStore, change: (list: T[]) => T[] | undefined) => Promise<WriteOutcome>,
+  merge: (list: ReadonlyArray<T>, incoming: ReadonlyArray<T>, skipSame: boolean) => M,
+): (store: KeyValueStore, incoming: ReadonlyArray<T>, skipSame?: boolean) => Promise<M | WriteFailure> {
+  return (store, incoming, skipSame = true) =>
+    appendMerged<T, M>(
+      (change) => update(store, change),
+      (list) => merge(list, incoming, skipSame),
+    );
+}
