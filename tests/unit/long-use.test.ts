@@ -2,11 +2,11 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppState } from '../../src/core/app-state';
 import { EventBus } from '../../src/core/event-bus';
 import { BUILT_IN_PRESETS, toHz } from '../../src/core/presets';
-import { watchTransition } from '../../src/pages/player/glide';
 import { SideModel } from '../../src/pages/player/side-model';
 import { TimerPage } from '../../src/pages/timer/shutdown-timer';
 import { Mode, startRun } from '../../src/pages/transition/transition-run';
 import { browserTimers } from '../../src/platform/timers';
+import { watchTransition } from '../doubles/glide-on-bus';
 import { fakePlatform } from '../doubles/platform-fakes';
 
 const HOUR = 3_600_000;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchTransition } from '../../../tests/doubles/glide-on-bus';
 import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import type { PresetRecord } from '../../core/types';
 import { browserTimers } from '../../platform/timers';
-import { watchTransition } from './glide';
 import { SideModel } from './side-model';
 
 const [concentration, meditation, , dreams, , nothingness] = BUILT_IN_PRESETS;

@@ -1,6 +1,5 @@
 import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
-import type { Unsubscribe } from '../../core/observable';
 import { presetTones, toHz } from '../../core/presets';
 import type { TransitionRequest } from '../../core/types';
 import type { Ticker, Timers } from '../../platform/timers';
@@ -144,10 +143,4 @@ export function glider(
     running = startGlide(request, deps, sides);
     return running;
   };
-}
-
-/** Subscribes to "transition" for the life of the app and runs each glide. */
-export function watchTransition(deps: GlideDeps, sides: GlideSides): Unsubscribe {
-  const glide = glider(deps, sides);
-  return deps.bus.subscribe('transition', (request) => void glide(request));
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watchTransition } from '../../../tests/doubles/glide-on-bus';
 import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
 import type { AlertDescription } from '../../core/dialog';
@@ -6,7 +7,6 @@ import { EventBus } from '../../core/event-bus';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import { type ProgramRecord, type StepBegin, stepFrom } from '../../core/programs';
 import { browserTimers } from '../../platform/timers';
-import { watchTransition } from '../player/glide';
 import { SideModel } from '../player/side-model';
 import { TimerPage } from '../timer/shutdown-timer';
 import { ProgramRunner } from './program-runner';
