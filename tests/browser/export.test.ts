@@ -160,6 +160,10 @@ describe('exporting audio', () => {
     for await (const chunk of await file.createReadStream()) size += (chunk as Buffer).length;
     expect(size).toBe(44 + 60 * 44_100 * 4);
     await page.locator('page-export .export-result', { hasText: 'is in your downloads' }).waitFor();
+    // Done reads as done: a card with its mark, and one way on.
+    expect(await page.locator('page-export .export-end.done ion-icon[name="checkmark-circle"]').count()).toBe(
+      1,
+    );
     await context.close();
   });
 

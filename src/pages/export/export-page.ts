@@ -16,11 +16,11 @@ import { type ExportSource, sourceBeat, sourceSeconds } from './export-source';
 import { startExport } from './export-start';
 import './export-page.css';
 import { addIcons } from 'ionicons';
-import { close, download } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, close, download } from 'ionicons/icons';
 import { modalHeader } from '../../ui/modal-header';
 
 // The icons this screen shows; the first screen's are registered at start.
-addIcons({ close, download });
+addIcons({ 'alert-circle': alertCircle, 'checkmark-circle': checkmarkCircle, close, download });
 
 for (const define of [
   defineProgress,
@@ -242,9 +242,14 @@ export class ExportPage extends Page {
     `;
   }
 
+  /** The end of an export as a card: a mark of how it went, what happened, and the one way on. */
   private renderEnd(key: string) {
+    const failed = key === 'Export.failed';
     return html`
-      <p class="export-result" role="status">${fill(this.t(key), { file: this.fileName })}</p>
+      <div class=${failed ? 'export-end failed' : 'export-end done'} role="status">
+        <ion-icon class="export-mark" name=${failed ? 'alert-circle' : 'checkmark-circle'} aria-hidden="true"></ion-icon>
+        <p class="export-result">${fill(this.t(key), { file: this.fileName })}</p>
+      </div>
       <ion-button class="export-close" expand="block" @click=${() => this.close()}>${this.t('App.close')}</ion-button>
     `;
   }
