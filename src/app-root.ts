@@ -1,7 +1,8 @@
 import { html, LitElement } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
-import { appContext } from './core/context';
+import { appContext, type RootOptions } from './core/context';
 import { SCREENS, type ScreenName } from './core/registry';
+import { fadeThrough } from './ui/leave-animations';
 import { Watch } from './ui/watch';
 
 /**
@@ -25,11 +26,16 @@ export class AppRootElement extends LitElement {
   }
 
   /** Makes the named screen the first screen of the stack. */
-  async showRoot(page: ScreenName, opts: { animated?: boolean; duration?: number } = {}): Promise<void> {
+  async showRoot(page: ScreenName, opts: RootOptions = {}): Promise<void> {
     const screen = SCREENS[page];
     await screen.load();
     await this.updateComplete;
-    await this.nav?.setRoot(screen.tag, null, { animated: false, ...opts });
+    const { fadeThrough: fade, ...rest } = opts;
+    await this.nav?.setRoot(screen.tag, null, {
+      animated: false,
+      ...rest,
+      ...(fade ? { animationBuilder: fadeThrough } : {}),
+    });
   }
 
   /** Ionic's dark palette and the app's night colours hang on the document's root element. */

@@ -23,6 +23,13 @@ export interface NowPlaying {
   nowPlaying(beatText: string, band: string, sounding: boolean): void;
 }
 
+/** How the root view changes its first screen: at once, or animated; `fadeThrough` with no text over text. */
+export interface RootOptions {
+  animated?: boolean;
+  duration?: number;
+  fadeThrough?: boolean;
+}
+
 /** The app-wide services, made once in main.ts and handed to every screen. */
 export interface AppContext {
   state: AppState;
@@ -34,7 +41,7 @@ export interface AppContext {
   /** Set by the tab shell once it exists. */
   shell?: Shell;
   /** Replaces the root view's first screen. */
-  setRoot(name: ScreenName, opts?: { animated?: boolean; duration?: number }): Promise<void>;
+  setRoot(name: ScreenName, opts?: RootOptions): Promise<void>;
 }
 
 let current: AppContext | undefined;

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { settled, useBrowser } from './harness';
+import { openApp, settled, useBrowser } from './harness';
 import { boxOf, overlaps } from './measure';
 import { openPlayer } from './player-helpers';
 
@@ -124,6 +124,41 @@ describe('motion', () => {
       );
     });
     expect(longest).toBeLessThanOrEqual(1);
+    await context.close();
+  });
+});
+
+describe('moving between screens', () => {
+  it('Welcome gives way to the tabs with no text over text, and "Get Started" stays gone', async () => {
+    const { context, page } = await openApp(browser(), { returning: false });
+    await page.evaluate(() => {
+      const w = window as unknown as { overlap: number; regrown: boolean };
+      w.overlap = 0;
+      w.regrown = false;
+      const opacity = (sel: string) => {
+        const el = document.querySelector(sel);
+        return el?.isConnected ? Number(getComputedStyle(el).opacity) : 0;
+      };
+      const look = () => {
+        const welcome = document.querySelector('page-welcome');
+        if (welcome && document.querySelector('page-tabs')) {
+          w.overlap = Math.max(w.overlap, Math.min(opacity('page-welcome'), opacity('page-tabs')));
+          const button = welcome.querySelector('.get-started');
+          if (button && !button.classList.contains('fabGone')) w.regrown = true;
+        }
+        if (welcome) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.getByText('Get Started').click();
+    await page.locator('page-tabs ion-tab-bar').waitFor();
+    await page.locator('page-welcome').waitFor({ state: 'detached' });
+    const { overlap, regrown } = await page.evaluate(() => {
+      const w = window as unknown as { overlap: number; regrown: boolean };
+      return { overlap: w.overlap, regrown: w.regrown };
+    });
+    expect(overlap).toBeLessThanOrEqual(0.05);
+    expect(regrown).toBe(false);
     await context.close();
   });
 });

@@ -17,6 +17,8 @@ export const TO_TABS_ANIMATION_MS = 250;
 @customElement('page-welcome')
 export class WelcomePage extends Page {
   fabGone = false;
+  /** The screen is giving way to the tabs: its button stays gone as it fades. */
+  private leaving = false;
 
   finish(): void {
     const { platform } = this.app;
@@ -25,17 +27,25 @@ export class WelcomePage extends Page {
     platform.timers.delay(FINISH_READ_AFTER_MS, async () => {
       const done = await platform.store.read('tutorialDone');
       if (done !== undefined) {
+        this.leaving = true;
         await this.app.setRoot('TabsPage');
         return;
       }
       void platform.store.write('tutorialDone', '"yes"');
       const stored = await platform.store.write('startTime', platform.timers.now());
       // When the start time cannot be stored the welcome screen stays; the next tap goes on.
-      if (stored) await this.app.setRoot('TabsPage', { animated: true, duration: TO_TABS_ANIMATION_MS });
+      if (!stored) return;
+      this.leaving = true;
+      await this.app.setRoot('TabsPage', {
+        animated: true,
+        duration: TO_TABS_ANIMATION_MS,
+        fadeThrough: true,
+      });
     });
   }
 
   private onShrunk(): void {
+    if (this.leaving) return;
     this.fabGone = false;
     this.requestUpdate();
   }
