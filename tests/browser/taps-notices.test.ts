@@ -162,3 +162,30 @@ describe('moving between screens', () => {
     await context.close();
   });
 });
+
+describe('the Player on each entry', () => {
+  it('keeps both dial handles in every frame while the tab comes back', async () => {
+    const { context, page } = await openPlayer(browser());
+    await page.locator('ion-tab-button[tab="presets"]').click();
+    await page.locator('page-presets').waitFor();
+    await settled(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { fewest: number; frames: number };
+      w.fewest = 2;
+      w.frames = 0;
+      const look = () => {
+        const player = document.querySelector<HTMLElement>('page-player');
+        if (player && player.offsetParent !== null && !player.closest('.tab-hidden')) {
+          w.frames++;
+          w.fewest = Math.min(w.fewest, player.querySelectorAll('slider-dial .handle').length);
+        }
+        if (w.frames < 40) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.locator('ion-tab-button[tab="player"]').click();
+    await page.waitForFunction(() => (window as unknown as { frames: number }).frames >= 40);
+    expect(await page.evaluate(() => (window as unknown as { fewest: number }).fewest)).toBe(2);
+    await context.close();
+  });
+});

@@ -47,6 +47,9 @@ export class Slider extends LitElement {
     this.classList.add('Slider');
     this.watch ??= new Watch(this, this.model, this.app.i18n);
     this.stopResize = this.app.platform.lifecycle.onResize(() => this.later(() => this.init()));
+    // A ring already laid out is measured at once too, so a re-created dial shows its handle
+    // without a gap; the measurement after layout settles follows as before.
+    if (this.circle?.isConnected && this.circle.getBoundingClientRect().width > 0) this.init();
     this.later(() => this.init());
   }
 

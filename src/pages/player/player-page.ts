@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import type { AppStateFields } from '../../core/app-state';
 import type { Sound } from '../../core/sound';
 import type { PresetRecord } from '../../core/types';
@@ -42,6 +43,8 @@ export class PlayerPage extends Page {
   readonly large: boolean;
   readonly slider: { left: SideModel; right: SideModel };
   sliderLoad = true;
+  /** Counts the dials' re-creations: each count is a new pair of dial elements. */
+  private dialsMade = 0;
   controll = 0;
   size = 0;
   sizeS = 0;
@@ -205,9 +208,12 @@ export class PlayerPage extends Page {
   /** Takes the dials away and re-creates them `ms` later. */
   private reloadDials(ms: number): void {
     this.sliderLoad = false;
-    this.requestUpdate();
+    // On a tab entry they come back on the next turn: new dials drawn in place of the old in one
+    // render, so no frame shows the ring without its handles.
+    if (ms > 0) this.requestUpdate();
     this.app.platform.timers.delay(ms, () => {
       this.sliderLoad = true;
+      this.dialsMade++;
       this.requestUpdate();
     });
   }
@@ -263,8 +269,11 @@ export class PlayerPage extends Page {
           ${beatDisc({ sizeS: this.sizeS, beat: view.beat, pending, arrows: this.arrows, presses: this.presses, t })}
           ${
             this.sliderLoad
-              ? html`<slider-dial .model=${this.slider.left} .circle=${this.ring}></slider-dial>
-                <slider-dial .model=${this.slider.right} .circle=${this.ring}></slider-dial>`
+              ? keyed(
+                  this.dialsMade,
+                  html`<slider-dial .model=${this.slider.left} .circle=${this.ring}></slider-dial>
+                <slider-dial .model=${this.slider.right} .circle=${this.ring}></slider-dial>`,
+                )
               : nothing
           }
         </div>
