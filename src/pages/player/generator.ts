@@ -10,6 +10,7 @@ import type { KeyValueStore } from '../../platform/store';
 import type { Ticker, Timers } from '../../platform/timers';
 import { type BackgroundDeps, BackgroundLayer } from './background';
 import { applyDiff, type Band, bandName, beatFreq, updateDegrees } from './beat';
+import { ContextKeeper } from './context-keeper';
 import { type GlideDeps, glider } from './glide';
 import { storedMasterLevel } from './master-level';
 import type { SideModel } from './side-model';
@@ -34,21 +35,6 @@ export const CHART_AFTER_MS = 500;
 export const DISCONNECT_AFTER_MS = EDGE_FADE_S * 1000 + 15;
 /** The tones fade out with the background sound over the shutdown's final seconds, and come back with it. */
 export { CANCEL_FADE_S, SHUTDOWN_FADE_S };
-
-/**
- * Once a pause's fades are over (the tones' 10 ms, the background sound's 0.5 s and its stop), the
- * context rests: a suspended context renders nothing, where a running one renders silence. It
- * renders a little silence first, so that what an analyser last saw (the waveform strip, a
- * measurement's 0.68 s window) is silence and not the fade's tail.
- */
-export const REST_AFTER_MS = 1000;
-
-/**
- * A play whose context has not started rendering this long after it gives no sound and will not
- * (Firefox with no audio device: `resume()` never settles and the clock stays put): the player
- * stops claiming to play and says that sound is unavailable.
- */
-export const CONTEXT_START_MS = 4000;
 
 /** The two ears of the player. */
 export interface PlayerSides {
@@ -77,7 +63,8 @@ export interface GeneratorDeps {
 /**
  * The binaural beat generator without its screen: the tone graph, play and pause of the tones with
  * the background sound, retuning from presets, beat changes and glides, the master level, and the
- * player's subscriptions on the bus. Everything here runs in Node with an offline context.
+ * player's subscriptions on the bus; its context's life is the keeper's. Everything here runs in
+ * Node with an offline context.
  */
 export class Generator {
   /** The tone graph, once built. */
@@ -91,17 +78,23 @@ export class Generator {
   private readonly stops: Unsubscribe[] = [];
   /** Cancels the disconnection a pause has scheduled, while it is still to come. */
   private pendingDisconnect: (() => void) | undefined;
-  /** Cancels the rest a pause has scheduled, while it is still to come. */
-  private pendingRest: (() => void) | undefined;
-  /** Cancels the check that the last play's context has started, while it is still to come. */
-  private pendingStartCheck: (() => void) | undefined;
-  /** Other sounds in the player's context that keep it awake while paused (the headphone check). */
-  private holds = 0;
+  /** The audio context's rest, wake and rebuild, and the check that a play's context has started. */
+  private readonly keeper: ContextKeeper;
   private readonly glide: (request: TransitionRequest) => Ticker | undefined;
 
   constructor(private readonly deps: GeneratorDeps) {
     const { state, bus } = deps;
     this.layer = deps.layer;
+    this.keeper = new ContextKeeper({
+      state,
+      timers: deps.timers,
+      layer: deps.layer,
+      graph: () => this.o,
+      sound: () => this.sound,
+      build: (level) => this.tryNoise(level),
+      playerControl: () => this.playerControl(),
+      unavailable: deps.unavailable,
+    });
     this.glide = glider(
       { state, bus, timers: deps.timers, ...deps.glide },
       { ...deps.sides, updateDegrees: () => this.updateDegrees() },
@@ -155,31 +148,10 @@ export class Generator {
     const o = noise(this.sound, sides.left, sides.right, level);
     this.o = o;
     applyMode(o.modes, state.toneMode, sides.left, sides.right, applySideGain, 0);
-    this.watchClosing(o);
+    this.keeper.watchClosing(o);
     state.playing = true;
-    this.checkStarted();
+    this.keeper.checkStarted();
     if (chart) timers.delay(CHART_AFTER_MS, () => chart(o.anal));
-  }
-
-  /**
-   * Checks, a while after a play, that its context renders: running, with a clock that has moved
-   * since the play. One that has not started is paused and sound is said to be unavailable.
-   */
-  private checkStarted(): void {
-    this.pendingStartCheck?.();
-    this.pendingStartCheck = undefined;
-    const ctx = this.o?.anal.context;
-    // An offline context (a render in tests or an export) runs when its renderer says.
-    if (!ctx || 'startRendering' in ctx) return;
-    const from = ctx.currentTime;
-    this.pendingStartCheck = this.deps.timers.delay(CONTEXT_START_MS, () => {
-      this.pendingStartCheck = undefined;
-      if (!this.deps.state.playing || this.o?.anal.context !== ctx) return;
-      if (ctx.state === 'running' && ctx.currentTime > from) return;
-      console.debug(`The audio context has not started (${ctx.state}, ${ctx.currentTime} s)`);
-      this.playerControl();
-      this.deps.unavailable?.();
-    });
   }
 
   /** `noise`, or, when no context can be made, says that sound is unavailable and stays stopped. */
@@ -193,38 +165,6 @@ export class Generator {
       this.deps.unavailable?.();
       return false;
     }
-  }
-
-  /**
-   * The system may close the context for good (a long interruption, a lost audio device). Nothing
-   * plays in it again, so the player shows itself stopped at once; the next play rebuilds.
-   */
-  private watchClosing(o: ToneRecord): void {
-    const ctx = o.anal.context as BaseAudioContext & Partial<EventTarget>;
-    ctx.addEventListener?.('statechange', () => {
-      if (ctx.state !== 'closed' || this.o !== o || !this.deps.state.playing) return;
-      this.deps.state.playing = false;
-      this.deps.layer.onPause();
-    });
-  }
-
-  /** True when the graph's context has been closed. */
-  private get graphClosed(): boolean {
-    return !!this.o && this.o.anal.context.state === 'closed';
-  }
-
-  /**
-   * A new context and graph in place of a closed one: the tones at their frequencies and side
-   * levels, the master level, and the background sound moved over. Opens from silence.
-   */
-  private rebuild(): boolean {
-    const o = this.o;
-    if (!o || !this.tryNoise(o.slider)) return false;
-    const fresh = this.o as ToneRecord;
-    applyMaster(fresh);
-    fresh.gate.gain.value = 0;
-    this.deps.layer.moveToNewContext();
-    return true;
   }
 
   /** Sets the master gain from the graph's level, redraws once and stores the level. */
@@ -273,68 +213,25 @@ export class Generator {
         disconnectSides(o, sides.left, sides.right);
       });
       layer.onPause();
-      this.restLater();
+      this.keeper.restLater();
     } else {
       this.pendingDisconnect?.();
       this.pendingDisconnect = undefined;
-      this.cancelRest();
-      if (this.graphClosed && !this.rebuild()) return;
       // A rested context resumes first. The gate's ramp starts at its clock, which stood still, so the
       // first sound opens whole however long the resumption takes.
-      this.wake();
+      if (!this.keeper.wakeForPlay()) return;
       const live = this.o as ToneRecord;
       state.playing = true;
-      this.checkStarted();
+      this.keeper.checkStarted();
       connectSides(live, sides.left, sides.right);
       gate(live).path(this.openingCourse());
       layer.onPlay();
     }
   }
 
-  /**
-   * Keeps the context rendering while paused, for another sound in it (the headphone check's
-   * tone); returns the release, after which a paused player rests again.
-   */
+  /** Keeps the context rendering while paused, for another sound in it; returns the release. */
   keepAwake(): () => void {
-    this.holds++;
-    this.cancelRest();
-    this.wake();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holds--;
-      if (!this.deps.state.playing) this.restLater();
-    };
-  }
-
-  private restLater(): void {
-    this.cancelRest();
-    this.pendingRest = this.deps.timers.delay(REST_AFTER_MS, () => {
-      this.pendingRest = undefined;
-      this.rest();
-    });
-  }
-
-  private cancelRest(): void {
-    this.pendingRest?.();
-    this.pendingRest = undefined;
-  }
-
-  /** Suspends the context while nothing can be heard: paused, no background sound, nothing else in it. */
-  private rest(): void {
-    const { state, layer } = this.deps;
-    if (state.playing || this.holds > 0 || layer.sounding || !this.o) return;
-    const ctx = this.o.anal.context as AudioContext;
-    if (ctx.state === 'running' && !('startRendering' in ctx)) ctx.suspend().catch(() => {});
-  }
-
-  /** Resumes the context if it rests (or the system suspended it). */
-  private wake(): void {
-    const ctx = this.o?.anal.context;
-    // An offline context (a render in tests or an export) is suspended and resumed by its renderer.
-    if (!ctx || 'startRendering' in ctx) return;
-    void this.sound?.resume();
+    return this.keeper.keepAwake();
   }
 
   /**
