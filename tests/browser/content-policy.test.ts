@@ -118,8 +118,9 @@ describe('the content security policy', () => {
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Export Audio' }).click();
     await page.locator('page-export .export-length').click();
-    await page.locator('ion-popover ion-radio', { hasText: '30 min' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('over-picker ion-picker-column-option', { hasText: /^30$/ }).click();
+    await page.locator('over-picker').getByRole('button', { name: 'ok' }).click();
+    await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
     await page.locator('page-export ion-segment-button[value="mp3"]').click();
     await page.locator('page-export .export-start').click();
     await page.locator('page-export .export-file', { hasText: /^Exporting .*\.mp3$/ }).waitFor();

@@ -27,8 +27,13 @@ async function openExportFromOptions(page: Page): Promise<void> {
 
 async function chooseLength(page: Page, minutes: number): Promise<void> {
   await page.locator('page-export .export-length').click();
-  await page.locator('ion-popover ion-radio', { hasText: `${minutes} min` }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  const picker = page.locator('over-picker');
+  await picker
+    .locator('ion-picker-column.time ion-picker-column-option', { hasText: new RegExp(`^${minutes}$`) })
+    .click();
+  await picker.getByRole('button', { name: 'ok' }).click();
+  await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
+  await page.locator('page-export .export-length', { hasText: `${minutes} min` }).waitFor();
 }
 
 describe('exporting audio', () => {

@@ -167,8 +167,9 @@ describe('background layers', () => {
       LAYERS.map((l) => l.name).join(', '),
     );
     await page.locator('page-export .export-length').click();
-    await page.locator('ion-popover ion-radio', { hasText: '1 min' }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.locator('over-picker ion-picker-column-option', { hasText: /^1$/ }).click();
+    await page.locator('over-picker').getByRole('button', { name: 'ok' }).click();
+    await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
     await page.locator('page-export ion-segment-button[value="wav"]').click();
     const download = page.waitForEvent('download', { timeout: 60_000 });
     await page.locator('page-export .export-start').click();

@@ -237,8 +237,9 @@ export function smokeSuite(name: string, open: () => Promise<EngineSession>, opt
         await tap(s, 'page-presets .preset-row', 'Smoke (10Hz)', '.preset-options');
         await tap(s, 'ion-action-sheet button', 'Export Audio');
         await tap(s, 'page-export .export-length');
-        await tap(s, 'ion-popover ion-radio', '1 min');
-        await gone(s, 'ion-popover');
+        await tap(s, 'over-picker ion-picker-column-option', '1');
+        await tap(s, 'over-picker ion-button', 'ok');
+        await gone(s, 'ion-modal.over-picker-modal');
         await tap(s, 'page-export ion-segment-button[value="wav"]');
         await tap(s, 'page-export .export-start');
         await waitFor(s, () => !!(window as unknown as { smokeFile?: Blob }).smokeFile, null, EXPORT_WAIT_MS);

@@ -1,13 +1,11 @@
 import { defineCustomElement as defineProgress } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
-import { OVER_CHOICES } from '../../ui/over-picker';
+import { OVER_CHOICES, pickOver } from '../../ui/over-picker';
 import { Page } from '../../ui/page';
 import { entryName } from '../player/background';
 import { SAMPLE_RATE, WAV_MAX_SECONDS } from './audio-encoders';
@@ -22,15 +20,7 @@ import { modalHeader } from '../../ui/modal-header';
 // The icons this screen shows; the first screen's are registered at start.
 addIcons({ 'alert-circle': alertCircle, 'checkmark-circle': checkmarkCircle, close, download });
 
-for (const define of [
-  defineProgress,
-  defineSegment,
-  defineSegmentButton,
-  defineSelect,
-  defineSelectOption,
-  defineToggle,
-])
-  define();
+for (const define of [defineProgress, defineSegment, defineSegmentButton, defineToggle]) define();
 
 /** The length offered first, minutes. */
 export const DEFAULT_MINUTES = 30;
@@ -207,25 +197,24 @@ export class ExportPage extends Page {
     `;
   }
 
+  /** The length as a row that opens the one length sheet, as the Transition screen's does. */
   private renderLength() {
     return html`
-        <ion-item>
-          <ion-select
-            class="export-length"
-            label=${this.t('Export.length')}
-            interface="popover"
-            .value=${this.minutes}
-            @ionChange=${(e: CustomEvent<{ value: number }>) => {
-              this.minutes = Number(e.detail.value);
-            }}
-          >
-            ${EXPORT_MINUTES.map(
-              (m) =>
-                html`<ion-select-option .value=${m}>${fill(this.t('Export.minutes'), { n: m })}</ion-select-option>`,
-            )}
-          </ion-select>
-        </ion-item>
+      <ion-item
+        class="export-length"
+        button
+        detail="false"
+        @click=${() => void this.chooseLength()}
+      >
+        <ion-label>${this.t('Export.length')}</ion-label>
+        <span slot="end" class="export-length-value">${fill(this.t('Export.minutes'), { n: this.minutes })}</span>
+      </ion-item>
     `;
+  }
+
+  private async chooseLength(): Promise<void> {
+    const minutes = await pickOver(this.minutes, EXPORT_MINUTES);
+    if (minutes !== undefined) this.minutes = minutes;
   }
 
   private renderProgress() {
