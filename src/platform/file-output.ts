@@ -8,6 +8,11 @@ export interface FileSink {
   write(bytes: Uint8Array): Promise<void>;
   /** Hands the complete file to the user: a download on the web, the share sheet on Android. */
   finish(): Promise<FileOutcome>;
+  /**
+   * Hands the finished file over once more, through the share sheet where the device can share
+   * files, else as another download.
+   */
+  share(): Promise<FileOutcome>;
   /** Drops everything written so far; nothing of the file remains. */
   discard(): Promise<void>;
 }
@@ -23,6 +28,8 @@ export interface FileOutput {
  */
 class DownloadSink implements FileSink {
   private parts: Blob[] = [];
+  /** The finished file, kept for Share; the browser holds its bytes outside the heap. */
+  private file: File | undefined;
 
   constructor(
     private readonly name: string,
@@ -34,8 +41,29 @@ class DownloadSink implements FileSink {
   }
 
   async finish(): Promise<FileOutcome> {
-    const url = URL.createObjectURL(new Blob(this.parts, { type: this.mimeType }));
+    this.file = new File(this.parts, this.name, { type: this.mimeType });
     this.parts = [];
+    return this.download(this.file);
+  }
+
+  async share(): Promise<FileOutcome> {
+    const file = this.file;
+    if (!file) return 'failed';
+    const files = [file];
+    if (typeof navigator.share === 'function' && navigator.canShare?.({ files })) {
+      try {
+        await navigator.share({ files });
+        return 'shared';
+      } catch (err) {
+        // Closing the sheet without choosing is the user's answer, not a failure.
+        if (err instanceof DOMException && err.name === 'AbortError') return 'shared';
+      }
+    }
+    return this.download(file);
+  }
+
+  private download(file: File): FileOutcome {
+    const url = URL.createObjectURL(file);
     const a = Object.assign(document.createElement('a'), { href: url, download: this.name });
     a.style.display = 'none';
     document.body.append(a);
@@ -48,6 +76,7 @@ class DownloadSink implements FileSink {
 
   async discard(): Promise<void> {
     this.parts = [];
+    this.file = undefined;
   }
 }
 
@@ -92,6 +121,11 @@ class ShareSheetSink implements FileSink {
       // Closing the sheet without choosing is the user's answer, not a failure.
       return String(err).toLowerCase().includes('cancel') ? 'shared' : 'failed';
     }
+  }
+
+  /** The file stays in the cache until the next export, so the sheet can have it again. */
+  share(): Promise<FileOutcome> {
+    return this.started ? this.finish() : Promise.resolve('failed');
   }
 
   async discard(): Promise<void> {
@@ -142,6 +176,7 @@ export class MemoryFileOutput implements FileOutput {
         file.state = 'finished';
         return 'saved';
       },
+      share: async () => (file.state === 'finished' ? 'saved' : 'failed'),
       discard: async () => {
         file.chunks = [];
         file.state = 'discarded';

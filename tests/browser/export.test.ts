@@ -169,6 +169,17 @@ describe('exporting audio', () => {
     expect(await page.locator('page-export .export-end.done ion-icon[name="checkmark-circle"]').count()).toBe(
       1,
     );
+    // Share hands the same file over again: this browser shares no files, so it is downloaded once more.
+    expect(await page.evaluate(() => typeof navigator.share === 'function')).toBe(false);
+    const again = page.waitForEvent('download', { timeout: 20_000 });
+    await page.locator('page-export .export-end').getByRole('button', { name: 'Share File' }).click();
+    const shared = await again;
+    expect(shared.suggestedFilename()).toBe('Evening calm 8 Hz 1 min.wav');
+    let sharedSize = 0;
+    for await (const chunk of await shared.createReadStream()) sharedSize += (chunk as Buffer).length;
+    expect(sharedSize).toBe(size);
+    expect(await page.locator('page-export .export-end [role="alert"]').count()).toBe(0);
+    await page.screenshot({ path: '/tmp/shots-24a/export-end-night.png' });
     await context.close();
   });
 

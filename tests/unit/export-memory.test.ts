@@ -38,6 +38,7 @@ it(`keeps memory flat over a ${MINUTES}-minute MP3 export`, { timeout: 120_000 }
         bytes += b.length;
       },
       finish: async () => 'saved',
+      share: async () => 'saved',
       discard: async () => {},
     },
     now: () => performance.now(),

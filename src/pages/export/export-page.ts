@@ -5,6 +5,7 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
+import type { FileSink } from '../../platform/file-output';
 import { OVER_CHOICES, pickOver } from '../../ui/over-picker';
 import { Page } from '../../ui/page';
 import { entryName } from '../player/background';
@@ -14,11 +15,17 @@ import { type ExportSource, sourceBeat, sourceSeconds } from './export-source';
 import { startExport } from './export-start';
 import './export-page.css';
 import { addIcons } from 'ionicons';
-import { alertCircle, checkmarkCircle, close, download } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, close, download, shareSocial } from 'ionicons/icons';
 import { modalHeader } from '../../ui/modal-header';
 
 // The icons this screen shows; the first screen's are registered at start.
-addIcons({ 'alert-circle': alertCircle, 'checkmark-circle': checkmarkCircle, close, download });
+addIcons({
+  'alert-circle': alertCircle,
+  'checkmark-circle': checkmarkCircle,
+  close,
+  download,
+  'share-social': shareSocial,
+});
 
 for (const define of [defineProgress, defineSegment, defineSegmentButton, defineToggle]) define();
 
@@ -41,7 +48,11 @@ export class ExportPage extends Page {
   @state() secondsLeft: number | undefined;
   @state() fileName = '';
   @state() outcome: 'saved' | 'shared' = 'saved';
+  /** Set when Share could not hand the finished file over. */
+  @state() shareFailed = false;
   private abort: AbortController | undefined;
+  /** The file this screen's last export wrote, which Share hands over again. */
+  private sink: FileSink | undefined;
 
   private get seconds(): number {
     return sourceSeconds(this.source, this.minutes * 60);
@@ -81,6 +92,8 @@ export class ExportPage extends Page {
     this.abort = run;
     const current = () => this.abort === run;
     this.phase = 'running';
+    this.sink = undefined;
+    this.shareFailed = false;
     this.done = 0;
     this.secondsLeft = undefined;
     try {
@@ -90,7 +103,13 @@ export class ExportPage extends Page {
         format,
         fileName: this.fileName,
         sampleRate: SAMPLE_RATE,
-        files: this.app.platform.files,
+        files: {
+          open: async (name, mimeType) => {
+            const sink = await this.app.platform.files.open(name, mimeType);
+            if (current()) this.sink = sink;
+            return sink;
+          },
+        },
         sounds: this.app.platform.sounds,
         now: () => this.app.platform.timers.now(),
         signal: run.signal,
@@ -116,6 +135,12 @@ export class ExportPage extends Page {
     this.abort?.abort();
     this.abort = undefined;
     this.phase = 'choose';
+  }
+
+  /** The finished file once more, through the same hand-over the export itself used. */
+  async share(): Promise<void> {
+    const outcome = await this.sink?.share();
+    this.shareFailed = outcome !== 'saved' && outcome !== 'shared';
   }
 
   close(): void {
@@ -238,6 +263,14 @@ export class ExportPage extends Page {
       <div class=${failed ? 'export-end failed' : 'export-end done'} role="status">
         <ion-icon class="export-mark" name=${failed ? 'alert-circle' : 'checkmark-circle'} aria-hidden="true"></ion-icon>
         <p class="export-result">${fill(this.t(key), { file: this.fileName })}</p>
+        ${
+          failed
+            ? nothing
+            : html`<ion-button class="export-share" fill="outline" @click=${() => void this.share()}>
+                <ion-icon slot="start" name="share-social" aria-hidden="true"></ion-icon>${this.t('Export.share')}
+              </ion-button>`
+        }
+        ${this.shareFailed ? html`<p class="export-note" role="alert">${this.t('Export.shareFailed')}</p>` : nothing}
       </div>
       <ion-button class="export-close" expand="block" @click=${() => this.close()}>${this.t('App.close')}</ion-button>
     `;
