@@ -187,7 +187,7 @@ describe('media session on Android (the plugin)', () => {
       bus: a.bus,
       timers: browserTimers,
       t: (key) => key,
-      showAlert: () => {},
+      showWarning: () => {},
       exit: a.exit,
     });
     a.state.playing = true;

@@ -99,7 +99,7 @@ describe('programs', () => {
       expect.stringMatching(/^App will turn off in 0:5\d Minutes$/),
     ]);
     await page.clock.fastForward(40_000);
-    const warning = page.locator('ion-alert', { hasText: 'App will turn off in' });
+    const warning = page.locator('shutdown-warning', { hasText: 'App will turn off in' });
     await warning.getByRole('button', { name: 'ok' }).click();
     await page.clock.fastForward(10_000);
     expect(await page.getByText('Velmora has stopped.').count()).toBe(0);

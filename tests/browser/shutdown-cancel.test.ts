@@ -22,8 +22,8 @@ async function start(page: Page, mode: string): Promise<void> {
 /** The 30-second warning, as the timer opens it, answered with "Cancel Shutdown". */
 async function cancelShutdown(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelector('page-transition')!.timerPage.showConfirm());
-  await page.locator('ion-alert').getByRole('button', { name: 'Cancel Shutdown' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+  await page.locator('shutdown-warning').getByRole('button', { name: 'Cancel Shutdown' }).click();
+  await page.locator('shutdown-warning').waitFor({ state: 'detached' });
 }
 
 describe('"Cancel Shutdown" seen on the Transition screen', () => {

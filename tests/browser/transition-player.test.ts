@@ -64,7 +64,7 @@ describe('the Transition screen drives the Player', () => {
     expect((await measureEars(page, 200)).left.rms).toBeGreaterThan(0.01);
 
     await page.clock.fastForward(275_000);
-    const warning = page.locator('ion-alert');
+    const warning = page.locator('shutdown-warning');
     // Real time runs on beside the fast-forwarded clock, so a busy machine may show a second or two less.
     await warning.getByText(/^App will turn off in 2\d seconds$/).waitFor();
     await warning.getByRole('button', { name: 'ok' }).click();

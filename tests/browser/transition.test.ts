@@ -143,11 +143,21 @@ describe('Transition screen', () => {
     await setPlaying(page, true);
     await page.clock.runFor(1000);
     expect(await countdown(page)).toEqual(['App will turn off in 4:59 Minutes']);
-    await page.clock.runFor(270_000);
+    await page.clock.runFor(269_000);
+    expect(await page.locator('shutdown-warning').count()).toBe(0);
+    // The first tick under 30 s (29.8 s left) opens the warning; it counts down with the timer.
+    await page.clock.runFor(200);
     expect(await countdown(page)).toEqual(['App will turn off in 0:29 Minutes']);
-    const warning = page.locator('ion-alert');
+    const warning = page.locator('shutdown-warning');
+    const message = () => warning.locator('.shutdown-warning-message').textContent();
+    // The sheet is made on animation frames, which the paused clock hands out one at a time, well
+    // within the 0.8 s before the next tick brings the next second.
+    let waited = 0;
+    for (; waited < 480 && (await warning.count()) === 0; waited += 16) await page.clock.runFor(16);
+    await expect.poll(message).toBe('App will turn off in 30 seconds');
+    await page.clock.runFor(800 - waited);
+    await expect.poll(message).toBe('App will turn off in 29 seconds');
     await page.clock.resume();
-    await warning.getByText('App will turn off in 30 seconds').waitFor();
     await warning.getByRole('button', { name: 'Cancel Shutdown' }).click();
     await warning.waitFor({ state: 'detached' });
     const frozen = await countdown(page);

@@ -38,7 +38,7 @@ it('an 8-hour glide with a shutdown timer and pauses ends on time, to the tick',
     bus,
     timers: browserTimers,
     t: (k) => k,
-    showAlert: () => {},
+    showWarning: () => {},
     exit: { exit: () => exits.push(Date.now()) },
   });
   state.playing = true;

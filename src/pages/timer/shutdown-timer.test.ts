@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
-import type { AlertDescription } from '../../core/dialog';
 import { EventBus } from '../../core/event-bus';
 import { browserTimers } from '../../platform/timers';
-import { TimerPage } from './shutdown-timer';
+import { type ShutdownWarning, TimerPage } from './shutdown-timer';
 
 const MINUTE = 60_000;
 
@@ -12,7 +11,7 @@ function setUp() {
   const platform = fakePlatform();
   const state = new AppState(platform.lifecycle);
   const bus = new EventBus();
-  const alerts: AlertDescription[] = [];
+  const alerts: ShutdownWarning[] = [];
   const events: string[] = [];
   bus.subscribe('shutdown:activated', () => events.push(`activated@${Date.now()}`));
   bus.subscribe('shutdown:cancel', (p) => events.push(`cancel:${p}@${Date.now()}`));
@@ -23,7 +22,7 @@ function setUp() {
     timers: browserTimers,
     t: (key) =>
       ({ 'TransitionPage.app': 'App will turn off in', 'TransitionPage.seconds': 'seconds' })[key] ?? key,
-    showAlert: (a) => alerts.push(a),
+    showWarning: (w) => alerts.push(w),
     exit: { exit: () => exits.push(Date.now()) },
   });
   /** Starts a timer of `seconds` now, as the Transition screen does. */
@@ -79,8 +78,8 @@ describe('shutdown timer', () => {
     expect(s.alerts).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(s.alerts).toHaveLength(1);
-    expect(s.alerts[0].message).toBe('App will turn off in 30 seconds');
-    expect(s.alerts[0].buttons.map((b) => b.text)).toEqual(['TransitionPage.cancel2', 'ok']);
+    expect(s.alerts[0].message()).toBe('App will turn off in 30 seconds');
+    expect([s.alerts[0].cancelText, s.alerts[0].okText]).toEqual(['TransitionPage.cancel2', 'ok']);
     expect(s.state.alertShown).toBe(true);
 
     await vi.advanceTimersByTimeAsync(44_200 - 30_200);
@@ -95,6 +94,43 @@ describe('shutdown timer', () => {
     expect(s.alerts).toHaveLength(1);
   });
 
+  it('the open warning counts the seconds down with the timer, stands still while paused, and is over once the timer is', async () => {
+    const s = setUp();
+    s.state.playing = true;
+    s.start(60);
+    await vi.advanceTimersByTimeAsync(30_200);
+    const warning = s.alerts[0];
+    const seen = () => [warning.message(), warning.secondsLeft()];
+    expect(warning.countsFrom).toBe(30);
+    expect(seen()).toEqual(['App will turn off in 30 seconds', 29.8]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(seen()).toEqual(['App will turn off in 29 seconds', 29]);
+    await vi.advanceTimersByTimeAsync(2_200);
+    expect(seen()).toEqual(['App will turn off in 27 seconds', 26.8]);
+    s.state.playing = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(seen()).toEqual(['App will turn off in 27 seconds', 26.8]);
+    s.state.playing = true;
+    await vi.advanceTimersByTimeAsync(26_600);
+    expect(seen()).toEqual(['App will turn off in 1 seconds', 0.2]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(s.exits).toEqual([70_000]);
+    expect(warning.secondsLeft()).toBeUndefined();
+  });
+
+  it('a warning called off is over at once', async () => {
+    const s = setUp();
+    s.state.playing = true;
+    s.start(60);
+    await vi.advanceTimersByTimeAsync(35_000);
+    const changes: number[] = [];
+    for (const source of s.alerts[0].sources) source.onChange(() => changes.push(Date.now()));
+    expect(s.alerts[0].secondsLeft()).toBe(25);
+    s.timer.cancelTimer();
+    expect(s.alerts[0].secondsLeft()).toBeUndefined();
+    expect(changes).toEqual([35_000]);
+  });
+
   it('"Cancel Shutdown" during the fade calls the sound back, stops the count and says it was cancelled until the next start', async () => {
     const s = setUp();
     s.state.playing = true;
@@ -104,8 +140,7 @@ describe('shutdown timer', () => {
     await vi.advanceTimersByTimeAsync(50_000);
     expect(s.events).toEqual(['activated@44400']);
     expect(s.timer.cancelled).toBe(false);
-    const cancel = s.alerts[0].buttons.find((b) => b.text === 'TransitionPage.cancel2');
-    cancel?.handler?.();
+    s.alerts[0].cancel();
     expect(s.events).toEqual(['activated@44400', 'cancel:true@50000']);
     expect(s.timer.cancelled).toBe(true);
     expect(changes).toEqual([true]);
@@ -124,7 +159,7 @@ describe('shutdown timer', () => {
     s.start(40);
     await vi.advanceTimersByTimeAsync(12_000);
     expect(s.alerts).toHaveLength(1);
-    s.alerts[0].buttons[0].handler?.();
+    s.alerts[0].cancel();
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(s.exits).toEqual([]);
 
@@ -143,7 +178,7 @@ describe('shutdown timer', () => {
     s.start(60);
     await vi.advanceTimersByTimeAsync(at);
     s.events.length = 0;
-    s.alerts[0]?.buttons[0].handler?.();
+    s.alerts[0]?.cancel();
     s.timer.cancelTimer();
     expect(s.events).toEqual(expected);
     expect(s.state.startFade).toBeFalsy();

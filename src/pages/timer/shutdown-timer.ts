@@ -1,8 +1,7 @@
 import type { AppState } from '../../core/app-state';
-import type { AlertDescription } from '../../core/dialog';
 import type { EventBus } from '../../core/event-bus';
 import { SHUTDOWN_FADE_S } from '../../core/fades';
-import { Observable } from '../../core/observable';
+import { type ChangeSource, Observable } from '../../core/observable';
 import type { AppExit } from '../../platform/app-exit';
 import type { Ticker, Timers } from '../../platform/timers';
 
@@ -19,9 +18,26 @@ export interface TimerPageDeps {
   timers: Pick<Timers, 'now' | 'every'>;
   /** Text of a string key in the current language. */
   t(key: string): string;
-  /** Opens an alert: the warning has no title, a message and two buttons. */
-  showAlert(alert: AlertDescription): void;
+  /** Opens the warning: no title, a message that follows the time left, and two answers. */
+  showWarning(warning: ShutdownWarning): void;
   exit: AppExit;
+}
+
+/** The shutdown warning as the timer hands it to the screen. */
+export interface ShutdownWarning {
+  /** The message for the time left now ("App will turn off in 27 seconds"). */
+  message(): string;
+  /** Seconds left now, or undefined once there is nothing left to warn of (cancelled or ended). */
+  secondsLeft(): number | undefined;
+  /** The seconds the warning counts down from: its first tick has less than this left. */
+  readonly countsFrom: number;
+  /** What changes the message and the time left. */
+  readonly sources: ChangeSource[];
+  /** "Cancel Shutdown", which calls the timer off. */
+  readonly cancelText: string;
+  cancel(): void;
+  /** "ok", which only closes the warning. */
+  readonly okText: string;
 }
 
 interface TimerPageFields {
@@ -85,16 +101,27 @@ export class TimerPage extends Observable<TimerPageFields> {
     return typeof value === 'number' ? Math.ceil(value) : value;
   }
 
-  /** The warning shown once per run, shortly before the end. */
+  /**
+   * The warning shown once per run, shortly before the end. Its message counts down with the
+   * timer while it is open, so that it never says more time is left than there is.
+   */
   showConfirm(): void {
-    const { t, showAlert, state } = this.deps;
-    showAlert({
-      message: `${t('TransitionPage.app')} ${this.ceil(state.timer.remaining)} ${t('TransitionPage.seconds')}`,
-      buttons: [
-        { text: t('TransitionPage.cancel2'), handler: () => this.cancelTimer() },
-        // "ok" has no table entry, so it shows as itself.
-        { text: t('ok'), role: 'cancel' },
-      ],
+    const { t, showWarning, state } = this.deps;
+    const secondsLeft = () => {
+      if (this.cancelled || this.ticker?.stopped !== false) return undefined;
+      const remaining = state.timer.remaining;
+      return Math.max(0, typeof remaining === 'number' ? remaining : this.ownRemaining);
+    };
+    showWarning({
+      message: () =>
+        `${t('TransitionPage.app')} ${this.ceil(secondsLeft() ?? 0)} ${t('TransitionPage.seconds')}`,
+      secondsLeft,
+      countsFrom: WARN_BELOW_S,
+      sources: [state.timer, this],
+      cancelText: t('TransitionPage.cancel2'),
+      cancel: () => this.cancelTimer(),
+      // "ok" has no table entry, so it shows as itself.
+      okText: t('ok'),
     });
   }
 

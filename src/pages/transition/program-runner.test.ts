@@ -2,13 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchTransition } from '../../../tests/doubles/glide-on-bus';
 import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { AppState } from '../../core/app-state';
-import type { AlertDescription } from '../../core/dialog';
 import { EventBus } from '../../core/event-bus';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import { type ProgramRecord, type StepBegin, stepFrom } from '../../core/programs';
 import { browserTimers } from '../../platform/timers';
 import { SideModel } from '../player/side-model';
-import { TimerPage } from '../timer/shutdown-timer';
+import { type ShutdownWarning, TimerPage } from '../timer/shutdown-timer';
 import { ProgramRunner } from './program-runner';
 
 const MINUTE = 60_000;
@@ -30,14 +29,14 @@ function setUp() {
   const events: string[] = [];
   bus.subscribe('shutdown:activated', () => events.push(`activated@${Date.now()}`));
   bus.subscribe('shutdown:cancel', () => events.push(`cancel@${Date.now()}`));
-  const alerts: AlertDescription[] = [];
+  const alerts: ShutdownWarning[] = [];
   const exits: number[] = [];
   const timerPage = new TimerPage({
     state,
     bus,
     timers: browserTimers,
     t: (k) => k,
-    showAlert: (a) => alerts.push(a),
+    showWarning: (w) => alerts.push(w),
     exit: { exit: () => exits.push(Date.now()) },
   });
   const tabs: number[] = [];
@@ -241,7 +240,7 @@ describe('program runner', () => {
     s.state.playing = true;
     await s.runner.start(program([[dreams, 1, 'jump']], true));
     await vi.advanceTimersByTimeAsync(MINUTE - 20_000);
-    s.alerts[0].buttons[0].handler?.();
+    s.alerts[0].cancel();
     await vi.advanceTimersByTimeAsync(19_800);
     expect(s.state.transition).toBe(true);
     await vi.advanceTimersByTimeAsync(200);

@@ -6,7 +6,6 @@ import { playablePresets, toHz } from '../../core/presets';
 import type { ProgramRecord } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
 import { pickOver } from '../../ui/over-picker';
-import { showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { Watch } from '../../ui/watch';
@@ -17,6 +16,7 @@ import './program-list-view';
 import { emptyState } from '../../ui/empty-state';
 import { choosePreset } from '../../ui/preset-chooser';
 import { ProgramRunner } from './program-runner';
+import { showShutdownWarning } from './shutdown-warning-view';
 import { cancelRun, canStart, Mode, runsGlide, runsShutdown, startRun } from './transition-run';
 import './transition-page.css';
 import { addIcons } from 'ionicons';
@@ -54,7 +54,7 @@ export class TransitionPage extends Page {
     bus: this.app.bus,
     timers: this.app.platform.timers,
     t: (key) => this.t(key),
-    showAlert: (alert) => void showAlert(alert),
+    showWarning: (warning) => void showShutdownWarning(warning),
     exit: this.app.platform.exit,
   });
 

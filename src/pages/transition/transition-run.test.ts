@@ -26,7 +26,7 @@ function setUp() {
     bus,
     timers: browserTimers,
     t: (k) => k,
-    showAlert: () => {},
+    showWarning: () => {},
     exit: { exit: () => log.push(`exit@${Date.now()}`) },
   });
   const deps = {
