@@ -237,6 +237,11 @@ export function smokeSuite(name: string, open: () => Promise<EngineSession>, opt
         await tap(s, 'page-presets .preset-row', 'Smoke (10Hz)', '.preset-options');
         await tap(s, 'ion-action-sheet button', 'Export Audio');
         await tap(s, 'page-export .export-length');
+        // The wheel opens at 30: the minute sits above its window, so it is brought in before the tap.
+        await waitFor(s, () => !!document.querySelector('over-picker ion-picker-column-option'), null);
+        await s.run(() =>
+          document.querySelector('over-picker ion-picker-column-option')?.scrollIntoView({ block: 'center' }),
+        );
         await tap(s, 'over-picker ion-picker-column-option', '1');
         await tap(s, 'over-picker ion-button', 'ok');
         await gone(s, 'ion-modal.over-picker-modal');
