@@ -24,15 +24,15 @@ async function openCheck(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
-const question = (page: Page) => page.locator('ion-alert.ear-check .alert-message');
+const question = (page: Page) => page.locator('ear-check-sheet .ear-check-message');
 const answer = (page: Page, text: string) =>
-  page.locator('ion-alert.ear-check button', { hasText: text }).click();
+  page.locator('ear-check-sheet ion-button', { hasText: text }).click();
 
 /** Answers the open question once it asks `text`, and waits for that alert to go. */
 async function reply(page: Page, asked: string, text: string): Promise<void> {
-  await page.locator('ion-alert.ear-check .alert-message', { hasText: asked }).waitFor();
+  await page.locator('ear-check-sheet .ear-check-message', { hasText: asked }).waitFor();
   await answer(page, text);
-  await page.locator('ion-alert.ear-check .alert-message', { hasText: asked }).waitFor({ state: 'detached' });
+  await page.locator('ear-check-sheet .ear-check-message', { hasText: asked }).waitFor({ state: 'detached' });
 }
 
 it('tones the left ear only, then the right only, tells a missing side, and plays on as before', async () => {
@@ -59,7 +59,7 @@ it('tones the left ear only, then the right only, tells a missing side, and play
 
   await question(page).filter({ hasText: 'The right side is not playing.' }).waitFor();
   await answer(page, 'OK');
-  await page.locator('ion-alert.ear-check').waitFor({ state: 'detached' });
+  await page.locator('ear-check-sheet').waitFor({ state: 'detached' });
   await page.waitForFunction(() => window.velmora.state.playing === true);
   const after = await measureEars(page);
   expect(after.left.freq).toBeCloseTo(210, 1);
@@ -101,9 +101,9 @@ it('ends each ear\u2019s tone with a fade, not a step', async () => {
   await tapOutput(page);
   await tapFilled(page);
   await answer(page, 'Yes');
-  // The tone stops as the question's alert has gone.
+  // The tone stops as the question has gone.
   await page
-    .locator('ion-alert.ear-check .alert-message', { hasText: 'left ear only' })
+    .locator('ear-check-sheet .ear-check-message', { hasText: 'left ear only' })
     .waitFor({ state: 'detached' });
   await audioWait(page, 0.1);
   const { left, sampleRate: r } = await readTap(page);
@@ -140,7 +140,7 @@ it('a device that plays mono is offered Monaural, which plays both tones in each
   await reply(page, 'right ear only', 'In both ears');
   await question(page).filter({ hasText: 'Your device plays mono' }).waitFor();
   await answer(page, 'Monaural (speakers)');
-  await page.locator('ion-alert.ear-check').waitFor({ state: 'detached' });
+  await page.locator('ear-check-sheet').waitFor({ state: 'detached' });
   await page.waitForFunction(() => {
     const { state } = window.velmora;
     return state.playing === true && state.toneMode === 'monaural';
@@ -151,5 +151,31 @@ it('a device that plays mono is offered Monaural, which plays both tones in each
     // Both tones in this ear: the other tone is about as strong as the one found first.
     expect(ear.otherDb).toBeGreaterThan(ear.db - 6);
   }
+  await context.close();
+});
+
+it('is one sheet through both questions and the result, each step with one main answer first', async () => {
+  const { context, page } = await openApp(browser());
+  await page.locator('page-tabs ion-tab-button[tab="player"]').click();
+  await openCheck(page, 'Check Headphones');
+  await question(page).filter({ hasText: 'left ear only' }).waitFor();
+  await page.evaluate(() => {
+    (window as unknown as { sheet: Element }).sheet = document.querySelector('ion-modal.ear-check-modal')!;
+  });
+  const main = () => page.locator('ear-check-sheet ion-button[fill="solid"]').allInnerTexts();
+  expect(await main()).toEqual(['Yes']);
+  await reply(page, 'left ear only', 'Yes');
+  await reply(page, 'right ear only', 'No');
+  await question(page).filter({ hasText: 'The right side is not playing.' }).waitFor();
+  expect(await main()).toEqual(['Check Again']);
+  expect(
+    await page.evaluate(
+      () =>
+        document.querySelector('ion-modal.ear-check-modal') ===
+        (window as unknown as { sheet: Element }).sheet,
+    ),
+  ).toBe(true);
+  expect(await page.locator('ion-modal.ear-check-modal').count()).toBe(1);
+  expect(await page.locator('ion-alert').count()).toBe(0);
   await context.close();
 });

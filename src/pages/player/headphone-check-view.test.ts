@@ -9,8 +9,11 @@ import { HeadphoneCheck } from './headphone-check-view';
 // The questions wait until the test answers them.
 const pending: Array<(answer: EarAnswer | undefined) => void> = [];
 vi.mock('./ear-check-dialogs', () => ({
-  askEar: () => new Promise<EarAnswer | undefined>((resolve) => pending.push(resolve)),
-  tellEarResult: async () => false,
+  EarCheckSession: class {
+    askEar = () => new Promise<EarAnswer | undefined>((resolve) => pending.push(resolve));
+    tellEarResult = async () => false;
+    close() {}
+  },
 }));
 
 function setUp(sound: Sound | undefined) {

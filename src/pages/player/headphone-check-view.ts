@@ -5,7 +5,7 @@ import type { Timers } from '../../platform/timers';
 import { showAlert } from '../../ui/overlays';
 import { CheckTone } from './check-tone';
 import { runEarCheck } from './ear-check';
-import { askEar, tellEarResult } from './ear-check-dialogs';
+import { EarCheckSession } from './ear-check-dialogs';
 import type { Generator } from './generator';
 
 /** The player's headphone check, one at a time, in the player's own sound. */
@@ -31,16 +31,18 @@ export class HeadphoneCheck {
     this.checking = true;
     // The test tone plays in the player's context, which would rest while the player is paused.
     const release = generator.keepAwake();
+    const sheet = new EarCheckSession(t);
     try {
       await runEarCheck({
         timers,
         playing: () => !!state.playing,
         togglePlayback: () => generator.playerControl(),
         tone: new CheckTone(sound.actx, sound.compressor),
-        ask: (ear) => askEar(t, ear),
-        tell: (result) => tellEarResult(t, result, () => void this.useMonaural()),
+        ask: (ear) => sheet.askEar(ear),
+        tell: (result) => sheet.tellEarResult(result, () => void this.useMonaural()),
       });
     } finally {
+      sheet.close();
       release();
       this.checking = false;
     }
