@@ -1,6 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { measureEars, openApp, useBrowser } from './harness';
+import { measureEars, openApp, settled, useBrowser } from './harness';
 import {
   audioWait,
   largestStep,
@@ -168,6 +169,11 @@ it('is one sheet through both questions and the result, each step with one main 
   await reply(page, 'right ear only', 'No');
   await question(page).filter({ hasText: 'The right side is not playing.' }).waitFor();
   expect(await main()).toEqual(['Check Again']);
+  // Measured at rest: the pointer off the buttons and the pressed button's ripple faded.
+  await page.mouse.move(0, 0);
+  await settled(page);
+  const axe = await new AxeBuilder({ page: page as never }).include('ion-modal.ear-check-modal').analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
   expect(
     await page.evaluate(
       () =>

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './harness';
@@ -37,6 +38,10 @@ describe('the shutdown warning', () => {
     expect(first).toBeLessThanOrEqual(30);
     await expect.poll(() => secondsShown(page), { timeout: 10_000 }).toBeLessThanOrEqual(first - 2);
     expect(await barLeft(page)).toBeLessThan(firstBar);
+    const axe = await new AxeBuilder({ page: page as never })
+      .include('ion-modal.shutdown-warning-modal')
+      .analyze();
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
     const buttons = sheet(page).locator('ion-button');
     expect(await buttons.allInnerTexts()).toEqual(['Cancel Shutdown', 'ok']);
     expect(await sheet(page).locator('ion-button[fill="clear"]').allInnerTexts()).toEqual(['ok']);

@@ -125,7 +125,7 @@ export class EarCheckSession {
         component: 'ear-check-sheet',
         componentProps: { step, answer, session: this },
         cssClass: ['themeText', 'ear-check-modal'],
-        htmlAttributes: { 'aria-labelledby': 'ear-check-title' },
+        htmlAttributes: { 'aria-label': this.t('EarCheck.title') },
       },
       { key: 'ear-check' },
     ).finally(() => {

@@ -3,6 +3,7 @@ import { powerOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { appContext } from '../../core/context';
 import { present } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { Watch } from '../../ui/watch';
@@ -81,7 +82,8 @@ export async function showShutdownWarning(warning: ShutdownWarning): Promise<voi
       component: 'shutdown-warning',
       componentProps: { warning },
       cssClass: ['themeText', 'shutdown-warning-modal'],
-      htmlAttributes: { role: 'alertdialog', 'aria-labelledby': MESSAGE_ID },
+      // Ionic names the dialog inside its shadow root from the host's label only.
+      htmlAttributes: { 'aria-label': appContext().i18n.t('TransitionPage.shutdown') },
     },
     { key: 'shutdown-warning' },
   );
