@@ -242,7 +242,14 @@ export function smokeSuite(name: string, open: () => Promise<EngineSession>, opt
         await s.run(() =>
           document.querySelector('over-picker ion-picker-column-option')?.scrollIntoView({ block: 'center' }),
         );
-        await tap(s, 'over-picker ion-picker-column-option', '1');
+        // The wheel chooses the option it stops on; a tap on it is a finger's way, which WebKit's driver
+        // may refuse while the wheel still settles, so the choice itself is what is waited for.
+        await tap(s, 'over-picker ion-picker-column-option', '1').catch(() => undefined);
+        await waitFor(
+          s,
+          () => (document.querySelector('over-picker') as unknown as { chosen?: number }).chosen === 1,
+          null,
+        );
         await tap(s, 'over-picker ion-button', 'ok');
         await gone(s, 'ion-modal.over-picker-modal');
         await tap(s, 'page-export ion-segment-button[value="wav"]');

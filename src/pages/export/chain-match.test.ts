@@ -94,7 +94,9 @@ async function exported(mode: ToneMode, buffer: AudioBuffer | undefined, pureTon
   return out;
 }
 
-describe('the player\u2019s chain and the export', () => {
+// node-web-audio-api hands a graph's automation to its render thread on its own time, and on a busy
+// machine a render now and then starts before it has arrived: such a case is run once more.
+describe('the player\u2019s chain and the export', { retry: 1 }, () => {
   it.each([
     ['binaural', false, false],
     ['monaural', false, false],

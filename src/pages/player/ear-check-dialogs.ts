@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, headsetOutline } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { keyed } from 'lit/directives/keyed.js';
 import { present } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import type { Ear, EarAnswer, EarCheckResult } from './ear-check';
@@ -48,11 +49,16 @@ export class EarCheckSheet extends Page {
         <div class="ear-check-mark" aria-hidden="true"><ion-icon name=${icon}></ion-icon></div>
         <h2 id="ear-check-title" class="ear-check-title">${this.t('EarCheck.title')}</h2>
         <p class="ear-check-message">${step.message}</p>
-        ${step.answers.map(
-          (a, i) =>
-            html`<ion-button expand="block" fill=${i === 0 ? 'solid' : 'outline'} @click=${() => this.answer(a.value)}
-              >${a.text}</ion-button
-            >`,
+        ${keyed(
+          step,
+          // Each step gets buttons of its own: one reused from the step before would keep the tapped
+          // button's pressed and focused tint under the next step's answer.
+          step.answers.map(
+            (a, i) =>
+              html`<ion-button expand="block" fill=${i === 0 ? 'solid' : 'outline'} @click=${() => this.answer(a.value)}
+                >${a.text}</ion-button
+              >`,
+          ),
         )}
       </div>
     `;
