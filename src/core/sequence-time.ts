@@ -1,6 +1,6 @@
 import { SequenceRefused } from './sequence-notes';
 
-/** A time-sequence line as written: its time spec, fade marks, the set or block it names, its slide. */
+/** A time-sequence line as written: its time, fade marks, the set or block it names, its slide. */
 export interface TimeLineEntry {
   line: number;
   time: string;
@@ -40,13 +40,13 @@ function clockSeconds(text: string): number {
   return h * 3600 + m * 60 + (s ?? 0);
 }
 
-interface TimeSpec {
+interface LineTime {
   /** NOW, a clock time (seconds after midnight), or none: relative to the last absolute time. */
   base: { kind: 'now' } | { kind: 'clock'; at: number } | undefined;
   offset: number;
 }
 
-function readTimeSpec(text: string, line: number): TimeSpec {
+function readLineTime(text: string, line: number): LineTime {
   const m = TIME_SPEC.exec(text);
   if (!m || text === '') throw new SequenceRefused(line, 'Sequence.badTime', { text });
   const [, base, relatives] = m;
@@ -72,7 +72,7 @@ function readTimeSpec(text: string, line: number): TimeSpec {
   };
 }
 
-/** Stamps out the blocks: each line of a block takes the calling line's time spec before its own. */
+/** Stamps out the blocks: each line of a block takes the calling line's time before its own. */
 function stampBlocks(
   entries: ReadonlyArray<TimeLineEntry>,
   blocks: ReadonlyMap<string, SequenceBlock>,
@@ -112,15 +112,15 @@ export function expandTimeLine(
   let previous = Number.NEGATIVE_INFINITY;
   const points: TimeLine = [];
   for (const entry of stamped) {
-    const spec = readTimeSpec(entry.time, entry.line);
-    if (spec.base) {
-      if (frame !== undefined && frame !== spec.base.kind)
+    const when = readLineTime(entry.time, entry.line);
+    if (when.base) {
+      if (frame !== undefined && frame !== when.base.kind)
         throw new SequenceRefused(entry.line, 'Sequence.mixedTimes', {});
-      frame = spec.base.kind;
-      base = spec.base.kind === 'clock' ? spec.base.at : 0;
+      frame = when.base.kind;
+      base = when.base.kind === 'clock' ? when.base.at : 0;
     }
-    let at = day + base + spec.offset;
-    if (at < previous && spec.base?.kind === 'clock') {
+    let at = day + base + when.offset;
+    if (at < previous && when.base?.kind === 'clock') {
       day += DAY_SECONDS;
       at += DAY_SECONDS;
     }
