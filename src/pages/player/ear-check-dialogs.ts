@@ -6,6 +6,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { present } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import type { Ear, EarAnswer, EarCheckResult } from './ear-check';
+import '../../ui/content-sheet-modal.css';
 import './ear-check-dialogs.css';
 
 addIcons({
@@ -130,7 +131,7 @@ export class EarCheckSession {
       {
         component: 'ear-check-sheet',
         componentProps: { step, answer, session: this },
-        cssClass: ['themeText', 'ear-check-modal'],
+        cssClass: ['themeText', 'content-sheet-modal', 'ear-check-modal'],
         htmlAttributes: { 'aria-label': this.t('EarCheck.title') },
       },
       { key: 'ear-check' },

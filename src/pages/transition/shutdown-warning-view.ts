@@ -8,6 +8,7 @@ import { present } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { Watch } from '../../ui/watch';
 import type { ShutdownWarning } from '../timer/shutdown-timer';
+import '../../ui/content-sheet-modal.css';
 import './shutdown-warning-view.css';
 
 addIcons({ 'power-outline': powerOutline });
@@ -81,7 +82,7 @@ export async function showShutdownWarning(warning: ShutdownWarning): Promise<voi
     {
       component: 'shutdown-warning',
       componentProps: { warning },
-      cssClass: ['themeText', 'shutdown-warning-modal'],
+      cssClass: ['themeText', 'content-sheet-modal', 'shutdown-warning-modal'],
       // Ionic names the dialog inside its shadow root from the host's label only.
       htmlAttributes: { 'aria-label': appContext().i18n.t('TransitionPage.shutdown') },
     },
