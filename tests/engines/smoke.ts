@@ -237,14 +237,17 @@ export function smokeSuite(name: string, open: () => Promise<EngineSession>, opt
         await tap(s, 'page-presets .preset-row', 'Smoke (10Hz)', '.preset-options');
         await tap(s, 'ion-action-sheet button', 'Export Audio');
         await tap(s, 'page-export .export-length');
-        // The wheel opens at 30: the minute sits above its window, so it is brought in before the tap.
+        // The wheel opens at 30. It is moved the keyboard's way (Home, the first length): a tap on an
+        // option is a finger's way, which WebKit's driver may refuse while the wheel still scrolls.
         await waitFor(s, () => !!document.querySelector('over-picker ion-picker-column-option'), null);
-        await s.run(() =>
-          document.querySelector('over-picker ion-picker-column-option')?.scrollIntoView({ block: 'center' }),
-        );
-        // The wheel chooses the option it stops on; a tap on it is a finger's way, which WebKit's driver
-        // may refuse while the wheel still settles, so the choice itself is what is waited for.
-        await tap(s, 'over-picker ion-picker-column-option', '1').catch(() => undefined);
+        await s.run(() => {
+          const wheel = document
+            .querySelector('over-picker ion-picker-column')
+            ?.shadowRoot?.querySelector('.picker-opts');
+          if (!(wheel instanceof HTMLElement)) throw new Error('no picker wheel');
+          wheel.focus();
+          wheel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Home', bubbles: true, composed: true }));
+        });
         await waitFor(
           s,
           () => (document.querySelector('over-picker') as unknown as { chosen?: number }).chosen === 1,
