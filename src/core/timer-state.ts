@@ -13,7 +13,10 @@ export interface RunInfo {
 }
 
 interface TimerFields {
-  /** Seconds left of the running glide or shutdown timer. */
+  /**
+   * Seconds left of the running glide or shutdown timer, for the screens: each tick publishes its
+   * own count here (the last tick wins); no ticker counts or rebases from it.
+   */
   remaining: number | undefined;
   /** The shutdown timer's 200 ms tick. */
   interval: Ticker | undefined;

@@ -1,6 +1,7 @@
 import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
 import { presetTones, toHz } from '../../core/presets';
+import { TimeLeft } from '../../core/time-left';
 import type { TransitionRequest } from '../../core/types';
 import type { Ticker, Timers } from '../../platform/timers';
 import type { SideModel } from './side-model';
@@ -53,14 +54,12 @@ export function startGlide(request: TransitionRequest, deps: GlideDeps, sides: G
     course(sides.left, request.from.left, request.to.left),
     course(sides.right, request.from.right, request.to.right),
   ];
-  // A shutdown timer running alongside writes `remaining` too; if it is ever missing at a rebase,
-  // the glide goes on from what it last knew itself.
-  let ownRemaining = request.over;
+  // The request is the glide's own course: its start and length move while paused, and a program
+  // reads from it where its step is due to end.
+  const time = new TimeLeft(request);
 
   const step = () => {
-    // Whole milliseconds first, so that round lengths give round values (300 s − 60 s is 240 s exactly).
-    const remaining = (request.over * 1000 - (timers.now() - request.startTime)) / 1000;
-    ownRemaining = remaining;
+    const remaining = time.count(timers.now());
     state.timer.remaining = remaining;
     if (remaining <= 0) {
       // The last step may overshoot; the targets are set exactly instead.
@@ -91,10 +90,7 @@ export function startGlide(request: TransitionRequest, deps: GlideDeps, sides: G
   // While paused the glide stands still by moving its start: the time left becomes the new length,
   // and the tones reached become the new start.
   const rebase = () => {
-    const remaining = state.timer.remaining;
-    request.startTime = timers.now();
-    request.over = typeof remaining === 'number' ? remaining : ownRemaining;
-    ownRemaining = request.over;
+    time.hold(timers.now());
     for (const ear of ears) {
       ear.start = ear.last;
       ear.span = ear.target - ear.start;
@@ -102,7 +98,7 @@ export function startGlide(request: TransitionRequest, deps: GlideDeps, sides: G
   };
 
   if (request.step !== undefined) applyStepLevels(request.to, sides);
-  state.timer.remaining = request.over;
+  state.timer.remaining = time.seconds;
   if (!request.step) deps.toastTop(deps.t('PlayerPage.started'), STARTED_TOAST_MS);
   const ticker = request.tickSource.every(GLIDE_TICK_MS, () => (state.playing ? step() : rebase()));
   state.timer.transition = ticker;

@@ -2,6 +2,7 @@ import type { AppState } from '../../core/app-state';
 import type { EventBus } from '../../core/event-bus';
 import { SHUTDOWN_FADE_S } from '../../core/fades';
 import { type ChangeSource, Observable } from '../../core/observable';
+import { type Course, TimeLeft } from '../../core/time-left';
 import type { AppExit } from '../../platform/app-exit';
 import type { Ticker, Timers } from '../../platform/timers';
 
@@ -54,19 +55,29 @@ export class TimerPage extends Observable<TimerPageFields> {
     Observable.defineFields<TimerPageFields>(TimerPage, { cancelled: false });
   }
 
-  /** Seconds to count from the start time; set before `timer`, rewritten while paused. */
-  timeLength = 0;
-  /** The moment from which elapsed playback is measured, ms since the epoch. */
-  startTime = 0;
-  /**
-   * The last time left that this timer itself knew. A glide running alongside may end a tick early
-   * and remove `remaining`; a pause in that very tick then rebases on this instead.
-   */
-  private ownRemaining = 0;
+  private readonly course: Course = { over: 0, startTime: 0 };
+  /** This timer's own time left; a glide running alongside counts its own. */
+  private readonly time = new TimeLeft(this.course);
   private ticker: Ticker | undefined;
 
   constructor(private readonly deps: TimerPageDeps) {
     super();
+  }
+
+  /** Seconds to count from the start time; set before `timer`, rewritten while paused. */
+  get timeLength(): number {
+    return this.course.over;
+  }
+  set timeLength(seconds: number) {
+    this.course.over = seconds;
+  }
+
+  /** The moment from which elapsed playback is measured, ms since the epoch. */
+  get startTime(): number {
+    return this.course.startTime;
+  }
+  set startTime(ms: number) {
+    this.course.startTime = ms;
   }
 
   /**
@@ -78,9 +89,8 @@ export class TimerPage extends Observable<TimerPageFields> {
     // One timer at a time: a second start replaces the first instead of leaving it ticking unseen.
     this.ticker?.stop();
     this.cancelled = false;
-    this.startTime = startTime;
-    this.ownRemaining = this.timeLength;
-    timer.remaining = this.timeLength;
+    this.time.restart(startTime);
+    timer.remaining = this.time.seconds;
     this.ticker = tickSource.every(SHUTDOWN_TICK_MS, () => this.tick());
     timer.interval = this.ticker;
   }
@@ -109,8 +119,7 @@ export class TimerPage extends Observable<TimerPageFields> {
     const { t, showWarning, state } = this.deps;
     const secondsLeft = () => {
       if (this.cancelled || this.ticker?.stopped !== false) return undefined;
-      const remaining = state.timer.remaining;
-      return Math.max(0, typeof remaining === 'number' ? remaining : this.ownRemaining);
+      return Math.max(0, this.time.seconds);
     };
     showWarning({
       message: () =>
@@ -133,15 +142,10 @@ export class TimerPage extends Observable<TimerPageFields> {
     const { state, bus, timers } = this.deps;
     const now = timers.now();
     if (!state.playing) {
-      const remaining = state.timer.remaining;
-      this.timeLength = typeof remaining === 'number' ? remaining : this.ownRemaining;
-      this.ownRemaining = this.timeLength;
-      this.startTime = now;
+      this.time.hold(now);
       return;
     }
-    // Whole milliseconds first: 60 − 44.4 is not 15.6 in floating point, 60000 − 44400 is 15600.
-    const remaining = (this.timeLength * 1000 - (now - this.startTime)) / 1000;
-    this.ownRemaining = remaining;
+    const remaining = this.time.count(now);
     state.timer.remaining = remaining;
     if (remaining <= FADE_LEAD_S && !state.startFade) {
       state.startFade = true;

@@ -211,6 +211,38 @@ describe('program runner', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a pause in the last step holds its glide and its shutdown timer alike, each on its own time', async () => {
+    const s = setUp();
+    s.state.playing = true;
+    await s.runner.start(
+      program(
+        [
+          [meditation, 1, 'jump'],
+          [dreams, 2, 'glide'],
+        ],
+        true,
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    expect(s.runner.left()).toEqual({ step: 60, program: 60 });
+    s.state.playing = false;
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(s.runner.left()).toEqual({ step: 60, program: 60 });
+    expect(s.tones()).toEqual([(210 + 125) / 2, (220 + 130) / 2]);
+    s.state.playing = true;
+
+    await vi.advanceTimersByTimeAsync(30_200);
+    expect(s.runner.left()).toEqual({ step: 29.8, program: 29.8 });
+    expect(s.alerts.map((a) => a.secondsLeft())).toEqual([29.8]);
+    await vi.advanceTimersByTimeAsync(14_200);
+    expect(s.events).toEqual([`activated@${12 * MINUTE + 44_400}`]);
+    await vi.advanceTimersByTimeAsync(15_600);
+    expect(s.exits).toEqual([13 * MINUTE]);
+    expect(s.tones()).toEqual([125, 130]);
+    expect(s.state.transition).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('keeps the tick for a shutdown still closing when the last glide has ended, and leaves the app a tick later', async () => {
     const s = setUp();
     s.state.playing = true;
