@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content-policy';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
+import { iconModules } from './scripts/icon-modules';
 
 const firstScreen = firstScreenChunk();
 
@@ -15,6 +16,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     rolldownOptions: {
+      // Ionic's index only re-exports (and defines a slides preset): with it marked free of side
+      // effects, the modules behind the exports nobody uses (menus, slides, iOS page transitions,
+      // the sanitiser) stay out of the first screen's chunk.
+      treeshake: {
+        moduleSideEffects: (id) => !/@ionic[\\/]core[\\/]components[\\/]index\.js$/.test(id),
+      },
       output: {
         codeSplitting: {
           groups: [firstScreen.group],
@@ -28,6 +35,7 @@ export default defineConfig({
   optimizeDeps: { entries: ['index.html', 'src/**/*.ts', '!src/**/*.test.ts'] },
   plugins: [
     firstScreen.plugin,
+    iconModules(),
     contentPolicy(),
     VitePWA({
       registerType: 'prompt',

@@ -30,7 +30,7 @@ interface Controller<K extends Kind> {
 const controllers: { [K in Kind]: () => Promise<Controller<K>> } = {
   alert: async () => {
     const [ionic, el] = await Promise.all([
-      import('@ionic/core/components'),
+      import('./overlay-controllers'),
       import('@ionic/core/components/ion-alert.js'),
     ]);
     el.defineCustomElement();
@@ -38,7 +38,7 @@ const controllers: { [K in Kind]: () => Promise<Controller<K>> } = {
   },
   toast: async () => {
     const [ionic, el] = await Promise.all([
-      import('@ionic/core/components'),
+      import('./overlay-controllers'),
       import('@ionic/core/components/ion-toast.js'),
     ]);
     el.defineCustomElement();
@@ -46,7 +46,7 @@ const controllers: { [K in Kind]: () => Promise<Controller<K>> } = {
   },
   actionSheet: async () => {
     const [ionic, el] = await Promise.all([
-      import('@ionic/core/components'),
+      import('./overlay-controllers'),
       import('@ionic/core/components/ion-action-sheet.js'),
     ]);
     el.defineCustomElement();
@@ -54,7 +54,7 @@ const controllers: { [K in Kind]: () => Promise<Controller<K>> } = {
   },
   modal: async () => {
     const [ionic, el] = await Promise.all([
-      import('@ionic/core/components'),
+      import('./overlay-controllers'),
       import('@ionic/core/components/ion-modal.js'),
     ]);
     el.defineCustomElement();
@@ -62,7 +62,7 @@ const controllers: { [K in Kind]: () => Promise<Controller<K>> } = {
   },
   popover: async () => {
     const [ionic, el] = await Promise.all([
-      import('@ionic/core/components'),
+      import('./overlay-controllers'),
       import('@ionic/core/components/ion-popover.js'),
     ]);
     el.defineCustomElement();

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { headset } from 'ionicons/icons';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { useBrowser } from './harness';
@@ -65,4 +66,15 @@ it('a returning user gets the first screen in a few requests, all named by the p
   expect(onPath.length).toBeLessThanOrEqual(10);
   // The other tabs and the overlays load when they are first used.
   expect(onPath.filter((p) => /(player|transition|settings|music|help|side-control)-/.test(p))).toEqual([]);
+});
+
+it.each([
+  ['an icon only another screen shows', headset],
+  ["Ionic's menu controller", 'menuController queried'],
+  ["Ionic's slides preset", 'slidesPerColumnFill'],
+])("the first screen's scripts leave out %s", (_, text) => {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const file of scripts) expect(readFileSync(join(outDir, file), 'utf8')).not.toContain(text);
 });
