@@ -2,6 +2,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
 import type { PresetRecord } from '../../src/core/types';
+import { type EarReading, measureEars as earsInPage } from '../engines/page-probes';
+
+export type { EarReading };
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -76,76 +79,12 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-export interface EarReading {
-  /** Peak frequency in Hz, refined by parabolic interpolation. */
-  freq: number;
-  /** Level of the peak, dB. */
-  db: number;
-  /** Level in this channel at the other ear's peak frequency, dB. */
-  otherDb: number;
-  /** RMS of the time-domain signal. */
-  rms: number;
-}
-
 /**
  * Measures what reaches each ear at the app's output: the sound service's compressor is also routed
  * through a splitter into one analyser per channel. Call after the player has built its tone graph.
  */
-export async function measureEars(
-  page: Page,
-  settleMs = 600,
-): Promise<{ left: EarReading; right: EarReading }> {
-  return page.evaluate(async (wait) => {
-    const sound = window.velmora.state.actx!;
-    const ctx = sound.actx;
-    const splitter = ctx.createChannelSplitter(2);
-    const analysers = [ctx.createAnalyser(), ctx.createAnalyser()];
-    sound.compressor.connect(splitter);
-    analysers.forEach((a, i) => {
-      a.fftSize = 32768;
-      a.smoothingTimeConstant = 0;
-      splitter.connect(a, i);
-    });
-    // The settling time and a full analyser window, on the audio clock: a busy machine renders behind
-    // the wall clock. A context that is not running (a paused player rests) is given wall time.
-    const need = wait / 1000 + 32768 / ctx.sampleRate;
-    const [audioFrom, wallFrom] = [ctx.currentTime, performance.now()];
-    while (
-      ctx.currentTime - audioFrom < need &&
-      (ctx.state === 'running' || (performance.now() - wallFrom) / 1000 < need)
-    )
-      await new Promise((r) => setTimeout(r, 10));
-    const binHz = ctx.sampleRate / 32768;
-    const spectra = analysers.map((a) => {
-      const data = new Float32Array(a.frequencyBinCount);
-      a.getFloatFrequencyData(data);
-      return data;
-    });
-    const peak = (data: Float32Array) => {
-      let k = 1;
-      for (let i = 2; i < data.length - 1; i++) if (data[i] > data[k]) k = i;
-      const [a, b, c] = [data[k - 1], data[k], data[k + 1]];
-      const denom = a - 2 * b + c;
-      const shift = denom === 0 ? 0 : (0.5 * (a - c)) / denom;
-      return { k, freq: (k + shift) * binHz, db: b };
-    };
-    const peaks = spectra.map(peak);
-    const rms = analysers.map((a) => {
-      const t = new Float32Array(a.fftSize);
-      a.getFloatTimeDomainData(t);
-      let s = 0;
-      for (const v of t) s += v * v;
-      return Math.sqrt(s / t.length);
-    });
-    sound.compressor.disconnect(splitter);
-    const reading = (i: number) => {
-      const other = peaks[1 - i];
-      let otherDb = Number.NEGATIVE_INFINITY;
-      for (let k = other.k - 2; k <= other.k + 2; k++) otherDb = Math.max(otherDb, spectra[i][k]);
-      return { freq: peaks[i].freq, db: peaks[i].db, otherDb, rms: rms[i] };
-    };
-    return { left: reading(0), right: reading(1) };
-  }, settleMs);
+export function measureEars(page: Page, settleMs = 600): Promise<{ left: EarReading; right: EarReading }> {
+  return page.evaluate(earsInPage, settleMs);
 }
 
 /** Waits for the end screen of a browser "exit": its text, and the audio suspended. */
