@@ -13,8 +13,11 @@ export interface Topics {
   'presets:added': PresetRecord[];
   /** Programs were added from a link or a backup; the program list reads the list again. */
   'programs:added': ProgramRecord[];
-  /** A program starting with a background noise; the Player's background layer plays it at its level. */
-  background: ProgramBackground;
+  /**
+   * A program's noise for the step starting: the Player's background layer plays it at its level;
+   * `'none'` ends the program's noise.
+   */
+  background: ProgramBackground | 'none';
 }
 
 export class EventBus {

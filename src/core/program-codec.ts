@@ -18,11 +18,15 @@ const STEP_ORDER: ReadonlyArray<keyof ProgramStep> = [
   'minutes',
   'seconds',
   'begin',
+  'background',
 ];
+
+const orderedBackground = (b: ProgramBackground) => ({ sound: b.sound, level: b.level });
 
 function orderedStep(step: ProgramStep): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of STEP_ORDER) if (step[key] !== undefined) out[key] = step[key];
+  if (typeof step.background === 'object') out.background = orderedBackground(step.background);
   return out;
 }
 
@@ -32,9 +36,7 @@ function orderedProgram(program: ProgramRecord): Record<string, unknown> {
     ...(program.nameKey ? { nameKey: program.nameKey } : {}),
     steps: program.steps.map(orderedStep),
     shutdown: program.shutdown,
-    ...(program.background
-      ? { background: { sound: program.background.sound, level: program.background.level } }
-      : {}),
+    ...(program.background ? { background: orderedBackground(program.background) } : {}),
   };
 }
 
@@ -71,6 +73,7 @@ function checkStep(value: unknown): ProgramStep | undefined {
   const minutes = numberIn(s.minutes, STEP_MIN_MINUTES, STEP_MAX_MINUTES);
   const seconds = s.seconds === undefined ? undefined : numberIn(s.seconds, 1, STEP_MAX_SECONDS);
   const level = (v: unknown) => (v === undefined ? MAX_LEVEL : numberIn(v, 0, MAX_LEVEL));
+  const background = s.background === 'none' ? 'none' : checkBackground(s.background);
   const leftVolume = level(s.leftVolume);
   const rightVolume = level(s.rightVolume);
   if (
@@ -82,6 +85,7 @@ function checkStep(value: unknown): ProgramStep | undefined {
     leftVolume === undefined ||
     rightVolume === undefined ||
     (s.begin !== 'glide' && s.begin !== 'jump') ||
+    (s.background !== undefined && background === undefined) ||
     preset === undefined
   )
     return undefined;
@@ -96,6 +100,7 @@ function checkStep(value: unknown): ProgramStep | undefined {
     minutes,
     ...(seconds === undefined ? {} : { seconds }),
     begin: s.begin,
+    ...(background === undefined ? {} : { background }),
   };
 }
 

@@ -54,6 +54,31 @@ describe('a program in a link', () => {
     expect(read(fragment.replace('white', 'rain'))).toEqual({ kind: 'invalid', what: 'program' });
   });
 
+  it('carries the steps’ own backgrounds in one pair that a reader of the program’s alone passes over', () => {
+    const program: ProgramRecord = {
+      ...napAsWritten,
+      steps: [
+        nap.steps[0],
+        { ...nap.steps[1], background: { sound: 'brown', level: 40.5 } },
+        { ...nap.steps[2], background: 'none' },
+        nap.steps[3],
+      ],
+      background: { sound: 'pink', level: 30 },
+    };
+    const fragment = programFragment(program, napAsWritten.name);
+    expect(fragment).toMatch(/&background=pink,30&backgrounds=,brown:40\.5,none,$/);
+    expect(read(fragment)).toEqual(program);
+    expect(read(fragment.replace(/&backgrounds=[^&]*/, ''))).toEqual({ ...program, steps: nap.steps });
+    for (const bad of [
+      ',brown:40.5,none',
+      ',rain:4,none,',
+      ',brown:-4,none,',
+      ',brown:4:5,none,',
+      ',off,none,',
+    ])
+      expect(read(fragment.replace(',brown:40.5,none,', bad))).toEqual({ kind: 'invalid', what: 'program' });
+  });
+
   it('carries side levels and preset names with commas', () => {
     const program: ProgramRecord = {
       name: 'Mine',

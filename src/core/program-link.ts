@@ -1,6 +1,6 @@
 import { fragmentNumber, fragmentParts, fragmentText, linkNumber as plainNumber } from './fragment';
 import { checkOutsideProgram } from './program-codec';
-import type { ProgramRecord, ProgramStep } from './programs';
+import type { ProgramRecord, ProgramStep, StepBackground } from './programs';
 import { MAX_LEVEL } from './record-check';
 
 /**
@@ -10,7 +10,10 @@ import { MAX_LEVEL } from './record-check';
  * not 100, and the name of the preset it came from. Steps that are not whole minutes long add one
  * `seconds` pair listing each step's exact length (empty for the others):
  *   &step=3,200,210,a&step=g1,100,104,b&seconds=150,
- * which a build that knows only minutes passes over.
+ * which a build that knows only minutes passes over. A program's noise is one `background` pair, and
+ * steps with a noise of their own add one `backgrounds` pair listing each step's (a sound and its
+ * level, `none` for no noise, empty for the program's):
+ *   &background=pink,30&backgrounds=,brown:40,none
  */
 
 // A comma separates a step's fields, so one inside a preset's name is escaped.
@@ -28,6 +31,18 @@ function stepValue(step: ProgramStep): string {
   return fields.join(',');
 }
 
+function stepBackgroundValue(background: StepBackground | undefined): string {
+  if (background === undefined || background === 'none') return background ?? '';
+  return `${background.sound}:${fragmentNumber(background.level)}`;
+}
+
+/** A step's own background as a link lists it; anything but a sound and a plain number fails the check. */
+function readStepBackground(text: string): unknown {
+  if (text === '' || text === 'none') return text === '' ? undefined : text;
+  const [sound, level, ...rest] = text.split(':');
+  return rest.length > 0 ? Number.NaN : { sound, level: linkNumber(level) };
+}
+
 /** The fragment (with its "#") that carries `program` under the name `name` (as the user sees it). */
 export function programFragment(program: ProgramRecord, name: string): string {
   const pairs = [`program=${fragmentText(name)}`, ...program.steps.map((s) => `step=${stepValue(s)}`)];
@@ -35,6 +50,8 @@ export function programFragment(program: ProgramRecord, name: string): string {
     pairs.push(`seconds=${program.steps.map((s) => s.seconds ?? '').join(',')}`);
   if (program.background)
     pairs.push(`background=${program.background.sound},${fragmentNumber(program.background.level)}`);
+  if (program.steps.some((s) => s.background !== undefined))
+    pairs.push(`backgrounds=${program.steps.map((s) => stepBackgroundValue(s.background)).join(',')}`);
   if (program.shutdown) pairs.push('end=shutdown');
   return `#${pairs.join('&')}`;
 }
@@ -67,6 +84,7 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
   let name: string | undefined;
   let end: string | undefined;
   let seconds: string[] | undefined;
+  let backgrounds: string[] | undefined;
   let background: unknown;
   const steps: unknown[] = [];
   try {
@@ -76,6 +94,9 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
         if (background !== undefined) return undefined;
         const [sound, level] = decodeURIComponent(raw).split(',');
         background = { sound, level: linkNumber(level) };
+      } else if (key === 'backgrounds') {
+        if (backgrounds !== undefined) return undefined;
+        backgrounds = decodeURIComponent(raw).split(',');
       } else if (key === 'seconds') {
         if (seconds !== undefined) return undefined;
         seconds = raw.split(',');
@@ -94,6 +115,13 @@ export function readProgramFragment(fragment: string): ProgramRecord | undefined
       return undefined;
     seconds.forEach((s, i) => {
       if (s !== '' && steps[i]) (steps[i] as Record<string, unknown>).seconds = Number(s);
+    });
+  }
+  if (backgrounds !== undefined) {
+    if (backgrounds.length !== steps.length) return undefined;
+    backgrounds.forEach((b, i) => {
+      const own = readStepBackground(b);
+      if (own !== undefined && steps[i]) (steps[i] as Record<string, unknown>).background = own;
     });
   }
   return checkOutsideProgram({ name, steps, shutdown: end === 'shutdown', background });

@@ -11,6 +11,7 @@ import {
   type ProgramRecord,
   programName,
   secondsAfter,
+  stepBackground,
   stepFrom,
   stepWithSeconds,
   totalMinutes,
@@ -120,6 +121,18 @@ describe('stored form of the program list', () => {
       { name: 'x', steps: [step], background: { sound: 'rain', level: 5 } },
     ],
     ['a background level above 100', { name: 'x', steps: [step], background: { sound: 'pink', level: 101 } }],
+    [
+      'a step background this app has no noise for',
+      { name: 'x', steps: [{ ...step, background: { sound: 'rain', level: 5 } }] },
+    ],
+    [
+      'a step background level below 0',
+      { name: 'x', steps: [{ ...step, background: { sound: 'pink', level: -1 } }] },
+    ],
+    [
+      'a step background that is neither a noise nor none',
+      { name: 'x', steps: [{ ...step, background: 'off' }] },
+    ],
   ])('refuses an entry with %s', (_, entry) => {
     expect(checkProgram(entry)).toBeUndefined();
   });
@@ -159,6 +172,47 @@ describe('stored form of the program list', () => {
     expect(stored).toMatch(/"shutdown":false,"background":\{"sound":"brown","level":35\}\}\]$/);
     expect(decodePrograms(stored).programs).toEqual([noisy]);
     expect(decodePrograms(encodePrograms([nap])).programs[0]).not.toHaveProperty('background');
+  });
+
+  it('keeps a step’s own background last in the step, and plays the program’s under the others', () => {
+    const changing: ProgramRecord = {
+      ...nap,
+      steps: [
+        nap.steps[0],
+        { ...nap.steps[1], background: { sound: 'pink', level: 60 } },
+        { ...nap.steps[1], background: 'none' },
+      ],
+      background: { sound: 'brown', level: 35 },
+    };
+    const stored = encodePrograms([changing]);
+    expect(stored).toContain('"begin":"glide","background":{"sound":"pink","level":60}}');
+    expect(stored).toContain('"begin":"glide","background":"none"}');
+    expect(decodePrograms(stored).programs).toEqual([changing]);
+    expect([0, 1, 2].map((i) => stepBackground(changing, i))).toEqual([
+      { sound: 'brown', level: 35 },
+      { sound: 'pink', level: 60 },
+      undefined,
+    ]);
+    // What a build that knows only the program's background keeps of it is still a valid program.
+    const asOlder = JSON.parse(stored)[0];
+    for (const s of asOlder.steps) delete s.background;
+    expect(checkProgram(asOlder)?.background).toEqual({ sound: 'brown', level: 35 });
+  });
+
+  it('reads a program stored by a build without step backgrounds exactly as before', () => {
+    const older =
+      '[{"name":"Old","steps":[{"preset":"Meditation","left":210,"beat":10,"right":220,"leftVolume":80,' +
+      '"rightVolume":100,"minutes":5,"begin":"jump"},{"preset":"Dreams","left":125,"beat":5,"right":130,' +
+      '"minutes":3,"seconds":150,"begin":"glide"}],"shutdown":true,"background":{"sound":"pink","level":30}}]';
+    const [program] = decodePrograms(older).programs;
+    expect(program.steps.every((s) => !('background' in s))).toBe(true);
+    expect([0, 1].map((i) => stepBackground(program, i))).toEqual([
+      { sound: 'pink', level: 30 },
+      { sound: 'pink', level: 30 },
+    ]);
+    expect(encodePrograms([program])).toBe(
+      older.replace('"minutes":3', '"leftVolume":100,"rightVolume":100,"minutes":3'),
+    );
   });
 
   it('skips unreadable entries on read and writes them back unchanged, so saving loses nothing', async () => {

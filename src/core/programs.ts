@@ -23,7 +23,15 @@ export interface ProgramStep {
    */
   seconds?: number;
   begin: StepBegin;
+  /**
+   * The noise under this step when it is not the program's: another noise or level, or `'none'` for
+   * no noise. A build that knows only the program's background plays that one under every step.
+   */
+  background?: StepBackground;
 }
+
+/** A step's own background: a noise at a level, or no noise. */
+export type StepBackground = ProgramBackground | 'none';
 
 /** A stored program: a named list of steps, optionally closing the app as the last one ends. */
 export interface ProgramRecord {
@@ -88,6 +96,44 @@ export function beginOf(program: Pick<ProgramRecord, 'steps'>, index: number): S
   return index === 0 ? 'jump' : program.steps[index].begin;
 }
 
+/**
+ * The noise that plays under step `index`: the step's own, else the program's; undefined when none
+ * does (the program then leaves alone any sound the listener chose).
+ */
+export function stepBackground(
+  program: Pick<ProgramRecord, 'steps' | 'background'>,
+  index: number,
+): ProgramBackground | undefined {
+  const own = program.steps[index]?.background;
+  if (own === 'none') return undefined;
+  return own ?? program.background;
+}
+
+/** Whether two backgrounds are the same noise at the same level (both none included). */
+export const sameBackground = (a: ProgramBackground | undefined, b: ProgramBackground | undefined) =>
+  a?.sound === b?.sound && a?.level === b?.level;
+
+/** Whether any step of the program plays a noise. */
+export const hasNoise = (program: Pick<ProgramRecord, 'steps' | 'background'>) =>
+  program.steps.some((_, i) => stepBackground(program, i) !== undefined);
+
+/**
+ * The steps with their own backgrounds written against the program's `background`: a step that
+ * plays the program's carries none, every other one carries its noise or `'none'`.
+ */
+export function withBackgrounds(
+  steps: ReadonlyArray<ProgramStep>,
+  noises: ReadonlyArray<ProgramBackground | undefined>,
+  background: ProgramBackground | undefined,
+): ProgramStep[] {
+  return steps.map((step, i) => {
+    const { background: _, ...plain } = step;
+    const noise = noises[i];
+    if (sameBackground(noise, background)) return plain;
+    return { ...plain, background: noise ? { ...noise } : 'none' };
+  });
+}
+
 export const stepSeconds = (step: Pick<ProgramStep, 'minutes' | 'seconds'>) =>
   step.seconds ?? step.minutes * SECONDS_PER_MINUTE;
 
@@ -126,11 +172,15 @@ export function programName(
   return shown === program.nameKey ? program.name : shown;
 }
 
+/** A step's copy, its own background included. */
+export const copyStep = (step: ProgramStep): ProgramStep =>
+  typeof step.background === 'object' ? { ...step, background: { ...step.background } } : { ...step };
+
 /** A deep copy: a running program or an editor's draft never shares steps with the stored list. */
 export function copyProgram(program: ProgramRecord): ProgramRecord {
   return {
     ...program,
-    steps: program.steps.map((s) => ({ ...s })),
+    steps: program.steps.map(copyStep),
     ...(program.background ? { background: { ...program.background } } : {}),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkProgram } from './program-codec';
-import { type ProgramStep, stepSeconds } from './programs';
+import { type ProgramRecord, type ProgramStep, stepBackground, stepSeconds } from './programs';
 import { MAX_SEQUENCE_BYTES, MAX_TONE_SETS, readSequenceFile } from './sequence-file';
 import { SequenceRefused } from './sequence-notes';
 import { programFromSequence } from './sequence-program';
@@ -131,13 +131,72 @@ describe('reading a sequence file into a program', () => {
     ]);
   });
 
-  it('takes the first noise of the time line as the background, and lists sets whose noise differs', () => {
-    const { program, left } = read(
-      'a: 200/50\nb: brown/20 pink/30 210/50\nc: brown/25 220/50\nd: brown/20 230/50\nNOW a\n+00:01 b\n+00:02 c\n+00:03 d\n+00:04 off\n',
+  /** Each step's noise in a line: "pink 30", or "-" for none. */
+  const noiseLine = (program: ProgramRecord) =>
+    program.steps.map((_, i) => {
+      const b = stepBackground(program, i);
+      return b ? `${b.sound} ${b.level}` : '-';
+    });
+
+  it.each([
+    {
+      what: 'a noise that starts, changes colour and level, and stops',
+      file: 'a: 200/50\nb: pink/30 210/50\nc: brown/25 220/50\nd: brown/40 230/50\ne: 240/50\nNOW a\n+00:01 b\n+00:02 c\n+00:03 d\n+00:04 e\n+00:05 off\n',
+      noises: ['-', 'pink 30', 'brown 25', 'brown 40', '-'],
+      background: undefined,
+      own: [
+        undefined,
+        { sound: 'pink', level: 30 },
+        { sound: 'brown', level: 25 },
+        { sound: 'brown', level: 40 },
+        undefined,
+      ],
+    },
+    {
+      what: 'the first set’s noise is the program’s; only the steps that differ carry their own',
+      file: 'a: white/20 200/50\nb: white/20 210/50\nc: 220/50\nNOW a\n+00:01 b\n+00:02 c\n+00:03 a\n+00:04 off\n',
+      noises: ['white 20', 'white 20', '-', 'white 20'],
+      background: { sound: 'white', level: 20 },
+      own: [undefined, undefined, 'none', undefined],
+    },
+    {
+      what: 'a noise alone, with no tones, is a silent step under a noise',
+      file: 'a: 200/50\nn: pink/60\nNOW a\n+00:01 n\n+00:02 a\n+00:03 off\n',
+      noises: ['-', 'pink 60', '-'],
+      background: undefined,
+      own: [undefined, { sound: 'pink', level: 60 }, undefined],
+    },
+    {
+      what: 'a slide keeps the noise of the set it slides from',
+      file: 'a: pink/10 200+10/100\nb: pink/40 100+4/100\nNOW a\n+00:01 == a ->\n+00:03 == b\n+00:04 off\n',
+      noises: ['pink 10', 'pink 10', 'pink 40'],
+      background: { sound: 'pink', level: 10 },
+      own: [undefined, undefined, { sound: 'pink', level: 40 }],
+    },
+  ])('gives each step its set’s noise: $what', ({ file, noises, background, own }) => {
+    const { program } = read(file);
+    expect(noiseLine(program)).toEqual(noises);
+    expect(program.background).toEqual(background);
+    expect(program.steps.map((s) => s.background)).toEqual(own);
+    expect(checkProgram(program)).toEqual(program);
+  });
+
+  it('lists what it keeps of the noises and what changes, no noise as left out', () => {
+    const { kept, left } = read(
+      'a: 200/50\nb: brown/20 pink/30 210/50\nc: brown/25 220/50\nd: brown/20 230/50\nNOW a\n+00:01 b\n+00:02 c ->\n+00:03 d\n+00:04 off\n',
     );
-    expect(program.background).toEqual({ sound: 'brown', level: 20 });
-    expect(notes(left)).toEqual(['2 Sequence.secondNoise', '1 Sequence.noNoise', '3 Sequence.otherNoise']);
+    expect(notes(left)).toEqual(['2 Sequence.secondNoise', '7 Sequence.slideLead', '7 Sequence.slideNoise']);
+    expect(notes(kept).filter((n) => /Noise|Pink|Brown/.test(n))).toEqual([
+      '1 Sequence.keptNoNoise',
+      '2 Sequence.keptBrown',
+      '3 Sequence.keptBrown',
+    ]);
+    expect(kept.find((n) => n.line === 3 && n.key === 'Sequence.keptBrown')?.values).toEqual({
+      name: 'c',
+      level: 25,
+    });
     expect(read('a: 200/50\nNOW a\n+00:01 off\n').program.background).toBeUndefined();
+    expect(notes(read('a: 200/50\nNOW a\n+00:01 off\n').kept)).not.toContain('1 Sequence.keptNoNoise');
   });
 
   it('names each option it ignores with its arguments', () => {

@@ -5,7 +5,9 @@ import {
   type ProgramRecord,
   type ProgramStep,
   STEP_MAX_SECONDS,
+  sameBackground,
   stepWithSeconds,
+  withBackgrounds,
 } from './programs';
 import { MAX_LEVEL, MAX_TONE_HZ } from './record-check';
 import type { SequenceFile, ToneSet } from './sequence-file';
@@ -36,7 +38,7 @@ interface SetSound {
   name: string;
   line: number;
   tones: { left: number; right: number; level: number } | undefined;
-  /** Its first noise voice, as a program's background. */
+  /** Its first noise voice, the background of its steps. */
   noise: (ProgramBackground & { text: string }) | undefined;
 }
 
@@ -66,25 +68,35 @@ function soundOf(set: ToneSet, left: SequenceNote[]): SetSound {
   return { name: set.name, line: set.line, tones, noise };
 }
 
+const noiseOf = (sound: SetSound): ProgramBackground | undefined =>
+  sound.noise && { sound: sound.noise.sound, level: sound.noise.level };
+
 /**
- * A program has one background: the first noise of the time line. A set whose noise differs from
- * it, or that has none while the others do, is listed; the background plays on under it.
+ * Each step's noise is its set's. The program's background is the first step's, and every step
+ * whose noise differs from it (another noise, another level, none) carries its own.
  */
-function backgroundOf(played: ReadonlyArray<SetSound>, left: SequenceNote[]): ProgramBackground | undefined {
-  const first = played.find((s) => s.noise)?.noise;
-  if (!first) return undefined;
-  const background = { sound: first.sound, level: first.level };
-  for (const s of new Set(played)) {
-    if (s.noise && (s.noise.sound !== first.sound || s.noise.level !== first.level))
-      left.push({
-        line: s.line,
-        key: 'Sequence.otherNoise',
-        values: { name: s.name, text: s.noise.text, kept: first.text },
-      });
-    else if (!s.noise && s.tones)
-      left.push({ line: s.line, key: 'Sequence.noNoise', values: { name: s.name, kept: first.text } });
+function withNoises(steps: ProgramStep[], noises: Array<ProgramBackground | undefined>) {
+  const background = noises[0];
+  return { steps: withBackgrounds(steps, noises, background), background };
+}
+
+/** What the summary says of the noises: each one played, with the line of its set, and a set without one. */
+function noiseNotes(played: ReadonlyArray<SetSound>): SequenceNote[] {
+  const sets = [...new Set(played)];
+  if (!sets.some((s) => s.noise)) return [];
+  const seen = new Set<string>();
+  const out: SequenceNote[] = [];
+  for (const s of sets) {
+    const id = s.noise ? `${s.noise.sound}/${s.noise.level}` : 'none';
+    if (seen.has(id) || (!s.noise && !s.tones)) continue;
+    seen.add(id);
+    out.push(
+      s.noise
+        ? { line: s.line, key: KEPT_NOISE[s.noise.sound], values: { name: s.name, level: s.noise.level } }
+        : { line: s.line, key: 'Sequence.keptNoNoise', values: { name: s.name } },
+    );
   }
-  return background;
+  return out;
 }
 
 function step(sound: SetSound, seconds: number, begin: ProgramStep['begin']): ProgramStep {
@@ -158,6 +170,12 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
   };
   const { points, end } = playedPoints(file, left);
   const steps: ProgramStep[] = [];
+  /** Each step's noise, beside it. */
+  const noises: Array<ProgramBackground | undefined> = [];
+  const push = (sound: SetSound, ...added: ProgramStep[]) => {
+    steps.push(...added);
+    for (const _ of added) noises.push(noiseOf(sound));
+  };
   const played: SetSound[] = [];
   let glides = 0;
   points.forEach((point, i) => {
@@ -175,23 +193,27 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
     const target = next ? soundAt(next) : sound;
     if (point.slide && (!sound.tones || !target.tones)) {
       left.push({ line: point.line, key: 'Sequence.slideSilence', values: { name: sound.name } });
-      steps.push(...splitLong(step(sound.tones ? sound : target, seconds, 'jump'), seconds, undefined));
+      const held = sound.tones ? sound : target;
+      push(held, ...splitLong(step(held, seconds, 'jump'), seconds, undefined));
       return;
     }
     if (!point.slide) {
-      steps.push(...splitLong(step(sound, seconds, 'jump'), seconds, undefined));
+      push(sound, ...splitLong(step(sound, seconds, 'jump'), seconds, undefined));
       return;
     }
     if (!sameTones(steps[steps.length - 1], sound)) {
       // A glide starts from the step before; a slide that starts elsewhere holds its own tones first.
       const lead = Math.min(SLIDE_LEAD_SECONDS, seconds);
-      steps.push(step(sound, lead, 'jump'));
+      push(sound, step(sound, lead, 'jump'));
       seconds -= lead;
       left.push({ line: point.line, key: 'Sequence.slideLead', values: { name: sound.name, s: lead } });
       if (seconds <= 0) return;
     }
     glides++;
-    steps.push(...splitLong(step(target, seconds, 'glide'), seconds, steps[steps.length - 1]));
+    // A glide plays the noise of the set it slides from: a noise that slides changes as it ends.
+    if (!sameBackground(noiseOf(sound), noiseOf(target)))
+      left.push({ line: point.line, key: 'Sequence.slideNoise', values: { name: sound.name } });
+    push(sound, ...splitLong(step(target, seconds, 'glide'), seconds, steps[steps.length - 1]));
   });
   const last = points[points.length - 1];
   const shutdown = end === undefined && !!last && !soundAt(last).tones;
@@ -200,8 +222,9 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
   if (steps.length > MAX_STEPS) {
     left.push({ line: 0, key: 'Sequence.tooManySteps', values: { n: MAX_STEPS } });
     steps.length = MAX_STEPS;
+    noises.length = MAX_STEPS;
   }
-  const background = backgroundOf(played, left);
+  const program = withNoises(steps, noises);
   const seconds = steps.reduce((sum, s) => sum + (s.seconds ?? s.minutes * 60), 0);
   const kept: SequenceNote[] = [
     { line: 0, key: 'Sequence.keptSteps', values: { n: steps.length, time: seconds } },
@@ -214,16 +237,15 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
       })),
   ];
   if (glides > 0) kept.push({ line: 0, key: 'Sequence.keptGlides', values: { n: glides } });
-  const noisy = played.find((s) => s.noise);
-  if (background && noisy)
-    kept.push({
-      line: noisy.line,
-      key: KEPT_NOISE[background.sound],
-      values: { level: background.level },
-    });
+  kept.push(...noiseNotes(played));
   if (shutdown) kept.push({ line: last.line, key: 'Sequence.keptShutdown', values: {} });
   return {
-    program: { name, steps, shutdown, ...(background ? { background } : {}) },
+    program: {
+      name,
+      steps: program.steps,
+      shutdown,
+      ...(program.background ? { background: program.background } : {}),
+    },
     kept,
     left: [...file.notes, ...left],
   };

@@ -73,12 +73,54 @@ describe('saving a program as a sequence file', () => {
         background: { sound: 'pink' as const, level: 35 },
       },
     ],
+    [
+      'a noise that changes level and colour, stops under a glide and starts again',
+      {
+        name: 'Changing',
+        steps: [
+          step(200, 210, 60, 'jump'),
+          { ...step(150, 140, 90, 'jump'), background: { sound: 'pink' as const, level: 50 } },
+          { ...step(100, 104, 60, 'glide'), background: { sound: 'brown' as const, level: 20.5 } },
+          { ...step(120, 126, 30, 'glide'), background: 'none' as const },
+          step(0, 0, 60, 'jump'),
+          { ...step(0, 0, 60, 'jump'), background: { sound: 'white' as const, level: 35 } },
+        ],
+        shutdown: true,
+        background: { sound: 'pink' as const, level: 35 },
+      },
+    ],
   ])('reads back as the same steps: %s', (_, program: ProgramRecord) => {
     const back = roundTrip(program);
     expect(back.program.steps.map(played)).toEqual(program.steps.map(played));
     expect(back.program.shutdown).toBe(program.shutdown);
     expect(back.program.background).toEqual(program.background);
     expect(back.left).toEqual([]);
+  });
+
+  it('writes each step’s noise in its set, a glide sliding from the tones before it under its own noise', () => {
+    const program: ProgramRecord = {
+      name: 'Noises',
+      steps: [
+        step(200, 210, 60, 'jump'),
+        { ...step(100, 104, 60, 'glide'), background: { sound: 'brown', level: 20 } },
+        { ...step(100, 104, 60, 'jump'), background: 'none' },
+      ],
+      shutdown: false,
+      background: { sound: 'pink', level: 30 },
+    };
+    expect(sequenceText(program, 'Noises').split('\n').slice(4)).toEqual([
+      'Mine: pink/30 205-10/100',
+      'Mine-2: brown/20 102-4/100',
+      'Mine-3: 102-4/100',
+      'Mine-4: brown/20 205-10/100',
+      '',
+      'NOW == Mine',
+      'NOW+00:01:00 == Mine-4 ->',
+      'NOW+00:02:00 == Mine-2',
+      'NOW+00:02:00 == Mine-3',
+      'NOW+00:03:00 == Mine-3',
+      '',
+    ]);
   });
 
   it('gives sides at different levels their mean, and a set per distinct tones under one name', () => {

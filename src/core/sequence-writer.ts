@@ -1,11 +1,19 @@
-import { beginOf, type ProgramRecord, type ProgramStep, stepSeconds } from './programs';
+import {
+  beginOf,
+  type ProgramBackground,
+  type ProgramRecord,
+  type ProgramStep,
+  sameBackground,
+  stepBackground,
+  stepSeconds,
+} from './programs';
 
 /**
  * Writes a program as an SBaGen sequence file that plays from its start to its end (`-SE`): one tone
  * set per step's tones, named after the preset the step came from, each point of the time line at
  * its offset from NOW. A glide is a slide (`->`) from the tones before it to the step's own, with
- * `==` on every point so readers slide the frequencies rather than fade between sets; a background
- * noise is a noise voice in every set; a shutdown ends on silence.
+ * `==` on every point so readers slide the frequencies rather than fade between sets; the noise
+ * under a step is a noise voice of its set; a shutdown ends on silence.
  */
 
 /** The silent set a shutdown ends on. */
@@ -46,28 +54,34 @@ function timeAt(seconds: number): string {
 /** The text of the `.sbg` file for `program`, shown under `name`. */
 export function sequenceText(program: ProgramRecord, name: string): string {
   const sets = new Map<string, string>();
-  const names: string[] = [];
-  const { background } = program;
-  // The background is a noise voice of every set; silence (`-`) then leaves only the noise.
-  const noise = background ? `${background.sound}/${decimal(background.level)}` : undefined;
-  for (const step of program.steps) {
+  /** The set playing `step`'s tones under `background`, defined the first time it is asked for. */
+  const setFor = (step: ProgramStep, background: ProgramBackground | undefined) => {
+    // A noise is a voice of the set; silence (`-`) then leaves only the noise.
+    const noise = background ? `${background.sound}/${decimal(background.level)}` : undefined;
     const tones = toneVoice(step);
     const voice = noise ? (tones === '-' ? noise : `${noise} ${tones}`) : tones;
     const base = setName(step.preset);
     let set = base;
     for (let n = 2; sets.has(set) && sets.get(set) !== voice; n++) set = `${base}-${n}`;
     sets.set(set, voice);
-    names.push(set);
-  }
+    return set;
+  };
+  const noises = program.steps.map((_, i) => stepBackground(program, i));
+  const names = program.steps.map((step, i) => setFor(step, noises[i]));
+  // A glide slides from the tones before it, under its own noise from its start, as it plays here.
+  const slideFrom = (i: number) =>
+    sameBackground(noises[i - 1], noises[i]) ? names[i - 1] : setFor(program.steps[i - 1], noises[i]);
   const time: string[] = [];
   let at = 0;
   program.steps.forEach((step, i) => {
     const glide = beginOf(program, i) === 'glide';
-    // A slide goes to the set of the next point, so a glide that is followed by anything else than
-    // another glide gets a point of its own tones, lasting no time, where it ends.
-    if (i > 0 && beginOf(program, i - 1) === 'glide' && !glide && names[i] !== names[i - 1])
+    const set = glide ? slideFrom(i) : names[i];
+    // A slide goes to the set of the next point, so a glide followed by another set than its own
+    // (other tones, or its tones under another noise) gets a point of its own set, lasting no time,
+    // where it ends.
+    if (i > 0 && beginOf(program, i - 1) === 'glide' && set !== names[i - 1])
       time.push(`${timeAt(at)} == ${names[i - 1]}`);
-    time.push(glide ? `${timeAt(at)} == ${names[i - 1]} ->` : `${timeAt(at)} == ${names[i]}`);
+    time.push(`${timeAt(at)} == ${set}${glide ? ' ->' : ''}`);
     at += stepSeconds(step);
   });
   const lastGlides = beginOf(program, program.steps.length - 1) === 'glide';

@@ -8,12 +8,12 @@ import { measureEars, openApp, stored, useBrowser } from './harness';
 const browser = useBrowser();
 const SHOTS = process.env.SHOTS_DIR;
 
-/** A session as listeners share them: a comment, an option, noise under the tones, a slide. */
+/** A session as listeners share them: a comment, an option, noise under the tones that changes, a slide. */
 const EVENING = [
   '## Evening wind-down',
   '-SE',
   'alpha: pink/30 200+10/60',
-  'theta: pink/30 150+6/60 300+4/5',
+  'theta: brown/20 150+6/60 300+4/5',
   'off: -',
   'NOW alpha',
   '+00:02:30 == alpha ->',
@@ -51,11 +51,13 @@ describe('sequence files', () => {
       '• Line 3: “alpha”: 205 Hz left, 195 Hz right, level 60.',
       '• Line 4: “theta”: 153 Hz left, 147 Hz right, level 60.',
       '• Slides, as glides: 1.',
-      '• Line 3: Pink Noise under the tones, at level 30.',
+      '• Line 3: “alpha”: Pink Noise under the tones, at level 30.',
+      '• Line 4: “theta”: Brown Noise under the tones, at level 20.',
       '• Line 9: Silence at the end: the program shuts down.',
       '',
       'Left out or changed:',
       '• Line 4: The further tone “300+4/5” in “theta”: a program plays one pair of tones.',
+      '• Line 7: The slide from “alpha” goes to another noise or level: it changes as the slide ends, not along it.',
     ]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sequence-summary.png` });
     await alert.getByRole('button', { name: 'Add' }).click();
@@ -69,14 +71,17 @@ describe('sequence files', () => {
     ]);
     expect(program.shutdown).toBe(true);
     expect(program.background).toEqual({ sound: 'pink', level: 30 });
+    expect(program.steps.map((s) => s.background)).toEqual([undefined, undefined, { sound: 'brown', level: 20 }]);
 
     await rows(page).locator('.program-label').click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
     await page.clock.runFor(2_000);
     const ears = await measureEars(page);
     expect([ears.left.freq, ears.right.freq].map((f) => Math.round(f))).toEqual([205, 195]);
-    // Its noise plays under the tones, as the background sound.
+    // Its noise plays under the tones, as the background sound, and changes as the last step begins.
     await page.locator('page-player .music-button ion-icon[name="rainy"]').waitFor();
+    await page.clock.runFor(5 * 60_000);
+    await page.locator('page-player .music-button ion-icon[name="water"]').waitFor();
     await context.close();
   });
 

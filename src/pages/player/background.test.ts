@@ -233,6 +233,29 @@ describe('the background layer', () => {
     expect(layer.music).toMatchObject({ title: 'MusicPage.pink', slider: 40 });
   });
 
+  it('ends a program’s noise over 1 s at a step without one, and leaves a sound the listener chose', () => {
+    bus.publish('background', { sound: 'white', level: 30 });
+    sound.finish(0);
+    vi.advanceTimersByTime(3000);
+    const clip = sound.clip(0);
+    clip.writes = [];
+    t0 = Date.now();
+    bus.publish('background', 'none');
+    vi.advanceTimersByTime(1000);
+    expect(clip.since(1).map(([t]) => t)).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
+    expect(clip.volume).toBeLessThan(0.001);
+    expect(clip.pauses).toEqual([1000]);
+    expect(layer.music).toBeUndefined();
+
+    layer.addMusic(FAN);
+    sound.finish(1);
+    vi.advanceTimersByTime(3000);
+    bus.publish('background', 'none');
+    vi.advanceTimersByTime(2000);
+    expect(layer.music).toMatchObject(FAN);
+    expect(sound.clip(1).pauses).toEqual([]);
+  });
+
   it('starts the tones when a sound is picked while paused, then plays the sound', () => {
     playerControl();
     expect(state.playing).toBe(false);

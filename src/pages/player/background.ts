@@ -9,6 +9,7 @@ import {
   SHUTDOWN_FADE_S,
 } from '../../core/fades';
 import { BACKGROUND_UNITY_SETTING } from '../../core/level-laws';
+import { PROGRAM_NOISES } from '../../core/programs';
 import { type Sound, type SoundObject, WHOLE_CLIP_SHARE } from '../../core/sound';
 import type { Timers } from '../../platform/timers';
 import { programNoiseEntry } from '../music/catalogue';
@@ -115,9 +116,11 @@ export class BackgroundLayer {
     deps.bus.subscribe('shutdown:cancel', () => {
       for (const music of this.layers) this.fadeIn(music, CANCEL_FADE_S);
     });
-    deps.bus.subscribe('background', ({ sound, level }) =>
-      this.playBackground(programNoiseEntry(sound), level),
-    );
+    deps.bus.subscribe('background', (noise) => {
+      if (noise !== 'none') this.playBackground(programNoiseEntry(noise.sound), noise.level);
+      else if (this.music && PROGRAM_NOISES.some((n) => programNoiseEntry(n).url === this.music?.url))
+        this.removeMusic();
+    });
   }
 
   /**

@@ -91,6 +91,50 @@ describe('program runner', () => {
     s.runner.cancel();
   });
 
+  it('changes the noise at the start of each step whose noise differs from the one before', async () => {
+    const s = setUp();
+    const asked: Array<[number, unknown]> = [];
+    s.bus.subscribe('background', (b) => asked.push([Date.now(), b]));
+    s.state.playing = true;
+    const base = threeSteps();
+    const steps = [
+      base.steps[0],
+      { ...base.steps[1], background: { sound: 'brown' as const, level: 45 } },
+      base.steps[2],
+      { ...base.steps[2], background: 'none' as const },
+      { ...base.steps[2], background: { sound: 'pink' as const, level: 60 } },
+    ];
+    await s.runner.start({ ...base, steps, background: { sound: 'pink', level: 30 } });
+    await vi.advanceTimersByTimeAsync(6 * MINUTE);
+    // The first step's with its first request (200 ms in), then each change as its step begins on
+    // the program's clock: 1, 3, 4 and 5 minutes in, a level alone counting as a change.
+    expect(asked).toEqual([
+      [200, { sound: 'pink', level: 30 }],
+      [MINUTE, { sound: 'brown', level: 45 }],
+      [3 * MINUTE, { sound: 'pink', level: 30 }],
+      [4 * MINUTE, 'none'],
+      [5 * MINUTE, { sound: 'pink', level: 60 }],
+    ]);
+    s.runner.cancel();
+  });
+
+  it('leaves the listener’s sound alone through steps without a noise, and starts a later step’s', async () => {
+    const s = setUp();
+    const asked: unknown[] = [];
+    s.bus.subscribe('background', (b) => asked.push(b));
+    s.state.playing = true;
+    const base = threeSteps();
+    await s.runner.start({
+      ...base,
+      steps: [base.steps[0], { ...base.steps[1], background: { sound: 'white', level: 20 } }, base.steps[2]],
+    });
+    await vi.advanceTimersByTimeAsync(MINUTE - 200);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3 * MINUTE);
+    expect(asked).toEqual([{ sound: 'white', level: 20 }, 'none']);
+    s.runner.cancel();
+  });
+
   it('runs each step on the glide engine: exact tones at every boundary and halfway through a glide', async () => {
     const s = setUp();
     s.state.playing = true;

@@ -7,7 +7,9 @@ import {
   copyProgram,
   type ProgramRecord,
   type ProgramStep,
+  sameBackground,
   secondsAfter,
+  stepBackground,
   stepSeconds,
 } from '../../core/programs';
 import type { PresetRecord, Ticker, TransitionRequest } from '../../core/types';
@@ -127,8 +129,7 @@ export class ProgramRunner extends Observable<RunFields> {
     this.stepTick = undefined;
     state.timer.run = { length: seconds, program: { record: program, step: index } };
     state.transition = true;
-    // The background goes in with the first tones, as a sequence's noise voice starts with them.
-    if (index === 0 && program.background) bus.publish('background', program.background);
+    this.changeBackground(program, index);
     if (index === program.steps.length - 1 && program.shutdown) {
       timerPage.timeLength = seconds;
       timerPage.timer(startTime, {
@@ -157,6 +158,21 @@ export class ProgramRunner extends Observable<RunFields> {
       },
     };
     bus.publish('transition', request);
+  }
+
+  /**
+   * A step's noise goes in with its tones, as a sequence's noise voice starts with them: the first
+   * step's when it has one, and a later step's when it differs from the one before (another noise,
+   * another level, or none, which ends the program's noise).
+   */
+  private changeBackground(program: ProgramRecord, index: number): void {
+    const noise = stepBackground(program, index);
+    if (index === 0) {
+      if (noise) this.deps.bus.publish('background', noise);
+      return;
+    }
+    if (!sameBackground(noise, stepBackground(program, index - 1)))
+      this.deps.bus.publish('background', noise ?? 'none');
   }
 
   private stepEnded(index: number, request: TransitionRequest): void {
