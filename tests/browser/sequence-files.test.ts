@@ -71,7 +71,11 @@ describe('sequence files', () => {
     ]);
     expect(program.shutdown).toBe(true);
     expect(program.background).toEqual({ sound: 'pink', level: 30 });
-    expect(program.steps.map((s) => s.background)).toEqual([undefined, undefined, { sound: 'brown', level: 20 }]);
+    expect(program.steps.map((s) => s.background)).toEqual([
+      undefined,
+      undefined,
+      { sound: 'brown', level: 20 },
+    ]);
 
     await rows(page).locator('.program-label').click();
     await page.getByRole('button', { name: 'Pause' }).waitFor();
