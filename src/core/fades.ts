@@ -10,6 +10,13 @@
 export const EDGE_FADE_S = 0.01;
 
 /**
+ * A tone takes a new frequency over this long on the audio clock: far too short to be heard as a
+ * glide, so the tone is retuned at once, but the wave's slope bends instead of breaking (a sudden
+ * change of slope is a faint click).
+ */
+export const RETUNE_S = 0.005;
+
+/**
  * The shutdown's fade of everything (tones and background sound). The shutdown timer warns this
  * long before its end, so the sound is gone by the time the app closes.
  */

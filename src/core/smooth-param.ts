@@ -1,6 +1,6 @@
-import { EDGE_FADE_S } from './fades';
+import { EDGE_FADE_S, RETUNE_S } from './fades';
 
-export { EDGE_FADE_S };
+export { EDGE_FADE_S, RETUNE_S };
 
 /** A gain-like parameter: the audio parameter itself, or a plain value where there is no graph. */
 export interface ParamLike {
@@ -100,4 +100,15 @@ export function rampGain(
   const param = gain as AudioParam;
   if (ctx && typeof param.linearRampToValueAtTime === 'function') smooth(param, ctx).rampTo(target, seconds);
   else gain.value = target;
+}
+
+/**
+ * Retunes an oscillator's frequency to `hz` over `RETUNE_S`, from wherever its last retune has got
+ * to. A frequency already headed there is left alone, so a fresh oscillator set to its tone first
+ * starts on it. A tone leaving 0 Hz was silent (its level comes back over its own fade), so it
+ * starts on its new frequency.
+ */
+export function retune(frequency: AudioParam, hz: number, ctx: BaseAudioContext): void {
+  const s = smooth(frequency, ctx);
+  if (s.target !== hz) s.rampTo(hz, s.target === 0 ? 0 : RETUNE_S);
 }

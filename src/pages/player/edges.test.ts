@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { atFullGain, offlineGenerator } from '../../../tests/doubles/offline-generator';
-import { at, offlineSound, RATE } from '../../../tests/doubles/offline-render';
+import { amplitude, at, offlineSound, RATE } from '../../../tests/doubles/offline-render';
 import { fakePlatform } from '../../../tests/doubles/platform-fakes';
 import { largestStep, peak } from '../../../tests/doubles/player-fakes';
 import { AppState } from '../../core/app-state';
+import type { ToneMode } from '../../core/tone-mode';
+import type { PresetRecord } from '../../core/types';
 import { updateVolume } from '../side-control/side-control';
 import { SHUTDOWN_FADE_S } from './generator';
 
@@ -11,10 +13,18 @@ const frame = (t: number) => Math.round(t * RATE);
 /** The steepest a full-scale sine at `hz` moves from one sample to the next; a cut steps far more. */
 const sineSlope = (hz: number) => (2 * Math.PI * hz) / RATE;
 
+/** The sharpest bend of `x[from..to)`: its largest second difference. A broken slope is a click. */
+function sharpestBend(x: Float32Array, from: number, to: number): number {
+  let m = 0;
+  for (let n = from; n < to; n++) m = Math.max(m, Math.abs(x[n + 1] - 2 * x[n] + x[n - 1]));
+  return m;
+}
+
 /** A generator at full master gain (1.0) over an offline context of `seconds`, tuned to 210 / 220 Hz. */
-async function playing(seconds: number) {
+async function playing(seconds: number, mode: ToneMode = 'binaural') {
   const state = new AppState(fakePlatform().lifecycle);
   state.draw = '3';
+  state.toneMode = mode;
   const { bus, sides, generator } = offlineGenerator(state, { sound: offlineSound(seconds) });
   const { ctx, render } = await atFullGain(generator);
   sides.left.display = 210;
@@ -35,6 +45,51 @@ describe('sound without clicks', () => {
     expect(largestStep(left)).toBeLessThan(1.05 * sineSlope(210));
     expect(peak(right, frame(t + 0.011))).toBeCloseTo(1, 2);
   });
+
+  it.each<[ToneMode, number[], number[]]>([
+    ['binaural', [210.3, 220.7], [400.1, 407.9]],
+    ['monaural', [210.3, 220.7], [400.1, 407.9]],
+    // The pulsed tone sits at the mean of the two.
+    ['isochronic', [215.5], [404]],
+  ])(
+    'retunes at once to a preset chosen while playing, bending the wave no sharper than the new tones do (%s)',
+    async (mode, before, after) => {
+      const g = await playing(0.8, mode);
+      void at(g.ctx, 0.05, () => {
+        g.sides.left.display = 210.3;
+        g.sides.right.display = 220.7;
+      });
+      // Five changes at different phases of the tones and of the isochronic pulse, ending on B.
+      const [a, b] = [
+        { left: '210.3', right: '220.7' },
+        { left: '400.1', right: '407.9' },
+      ] as PresetRecord[];
+      const shown: number[][] = [];
+      const changes = [b, a, b, a, b].map((preset, i) =>
+        at(g.ctx, 0.17 + 0.06 * i, () => {
+          g.generator.changeBeat(preset);
+          shown.push([g.sides.left.display, g.sides.right.display]);
+        }),
+      );
+      const ears = await g.render();
+      const times = await Promise.all(changes);
+      expect(shown).toEqual([b, a, b, a, b].map((p) => [Number(p.left), Number(p.right)]));
+      const [first, last] = [times[0], times[4]];
+      for (const x of ears) {
+        const loudest = (tones: number[], from: number, to: number) =>
+          Math.max(...tones.map((hz) => amplitude(x, hz, frame(from), frame(to))));
+        // The old tones up to the first change; only the new ones from a few milliseconds after the last.
+        expect(loudest(before, first - 0.1, first)).toBeGreaterThan(0.1);
+        expect(loudest(after, first - 0.1, first)).toBeLessThan(0.03);
+        expect(loudest(after, last + 0.01, last + 0.31)).toBeGreaterThan(0.1);
+        expect(loudest(before, last + 0.01, last + 0.31)).toBeLessThan(0.03);
+        // An instant change of frequency breaks the wave's slope: a bend up to 9 times the new tones' own.
+        const own = sharpestBend(x, frame(last + 0.05), frame(last + 0.35));
+        for (const t of times)
+          expect(sharpestBend(x, frame(t - 0.003), frame(t + 0.015))).toBeLessThan(1.1 * own);
+      }
+    },
+  );
 
   it('takes a program step\u2019s side levels at its start, over a few milliseconds', async () => {
     const g = await playing(0.6);

@@ -1,5 +1,6 @@
 import type { AppState } from '../../core/app-state';
 import { Observable } from '../../core/observable';
+import { retune } from '../../core/smooth-param';
 import type { Timers } from '../../platform/timers';
 import type { SideName } from './dial-angle';
 import { applySideGain } from './tone-graph';
@@ -52,7 +53,9 @@ export class SideModel extends Observable<SideFields> {
 
   set display(v: number) {
     this.value = v;
-    if (this.osc) this.osc.frequency.value = v;
+    // The oscillator takes the tone at once as a listener hears it, over a few milliseconds as the
+    // wave shows it; `value` is the new tone from this moment.
+    if (this.osc) retune(this.osc.frequency, v, this.osc.context);
     // A tone at 0 Hz is muted; leaving 0 Hz brings its level back.
     applySideGain(this);
     if (this.state.draw === '1') {

@@ -115,6 +115,8 @@ export function noise(output: ToneOutput, left: GraphSide, right: GraphSide, lev
   // stage starts at its gain.
   for (const side of [left, right]) {
     const hz = side.display;
+    // A fresh oscillator starts on its tone rather than retuning to it from the platform's default.
+    (side.osc as OscillatorNode).frequency.value = hz;
     side.display = hz;
     applySideGain(side, 0);
   }

@@ -1,5 +1,5 @@
 import { sideLevelGain } from '../../core/level-laws';
-import { EDGE_FADE_S, rampGain, smooth } from '../../core/smooth-param';
+import { EDGE_FADE_S, rampGain, retune, smooth } from '../../core/smooth-param';
 import type { ToneMode } from '../../core/tone-mode';
 
 /** A side as the modes see it: its tone, level and the shares of it the mode sends where. */
@@ -101,6 +101,9 @@ export function buildModes(
   };
   m.crossLeft.gain.value = 0;
   m.crossRight.gain.value = 0;
+  // Fresh oscillators start on the tones rather than retuning to them from the platform's default.
+  m.mid.frequency.value = (left.display + right.display) / 2;
+  m.lfo.frequency.value = Math.abs(left.display - right.display);
   left.volume?.connect(m.crossLeft);
   right.volume?.connect(m.crossRight);
   m.lfo.setPeriodicWave(
@@ -187,9 +190,9 @@ export function applyMode(
 export function retuneIso(m: ModeStages, left: ModeSide, right: ModeSide, seconds = EDGE_FADE_S): void {
   const mean = (left.display + right.display) / 2;
   const beat = Math.abs(left.display - right.display);
-  m.mid.frequency.value = mean;
-  m.lfo.frequency.value = beat;
   const ctx = m.mid.context;
+  retune(m.mid.frequency, mean, ctx);
+  retune(m.lfo.frequency, beat, ctx);
   const [base, depth] = mean <= 0 ? [0, 0] : beat <= 0 ? [1, 0] : [PULSE_SHAPE.mean, PULSE_SHAPE.peak];
   const pulse = smooth(m.pulse.gain, ctx);
   if (pulse.target !== base) pulse.rampTo(base, seconds);
