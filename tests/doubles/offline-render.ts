@@ -8,7 +8,10 @@ import { type ByteReader, Sound } from '../../src/core/sound';
 
 /**
  * How long a render waits for the suspensions asked for before it: the binding registers each on
- * its own runtime thread and gives no sign when one has arrived.
+ * its own runtime thread and gives no sign when one has arrived. A suspension the render task
+ * overtakes is refused (InvalidStateError) and the render runs past it. There is nothing to await
+ * instead: a second suspension at the same time, which would be refused once the first is in,
+ * leaves the context unable to render; and one runtime thread does not keep them in order.
  */
 const SUSPENSIONS_ARRIVE_MS = 20;
 
