@@ -2,12 +2,11 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AppState } from '../../src/core/app-state';
 import { EventBus } from '../../src/core/event-bus';
 import { BUILT_IN_PRESETS, toHz } from '../../src/core/presets';
-import { SideModel } from '../../src/pages/player/side-model';
-import { TimerPage } from '../../src/pages/timer/shutdown-timer';
 import { Mode, startRun } from '../../src/pages/transition/transition-run';
 import { browserTimers } from '../../src/platform/timers';
-import { watchTransition } from '../doubles/glide-on-bus';
+import { glidingEars } from '../doubles/glide-on-bus';
 import { fakePlatform } from '../doubles/platform-fakes';
+import { recordingShutdown } from '../doubles/shutdown-fakes';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -23,24 +22,11 @@ it('an 8-hour glide with a shutdown timer and pauses ends on time, to the tick',
   const platform = fakePlatform();
   const state = new AppState(platform.lifecycle);
   const bus = new EventBus();
-  const left = new SideModel('left', state, browserTimers);
-  const right = new SideModel('right', state, browserTimers);
+  const { left, right } = glidingEars(state, bus);
   state.draw = '3';
-  watchTransition(
-    { state, bus, timers: browserTimers, t: (k) => k, toastTop: () => {} },
-    { left, right, updateDegrees: () => {} },
-  );
-  const exits: number[] = [];
+  const { timer: timerPage, exits } = recordingShutdown(state, bus);
   const fades: number[] = [];
   bus.subscribe('shutdown:activated', () => fades.push(Date.now()));
-  const timerPage = new TimerPage({
-    state,
-    bus,
-    timers: browserTimers,
-    t: (k) => k,
-    showWarning: () => {},
-    exit: { exit: () => exits.push(Date.now()) },
-  });
   state.playing = true;
   await startRun(
     { state, bus, timers: browserTimers, shell: () => ({ selectTab: async () => {} }), timerPage },

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchTransition } from '../../../tests/doubles/glide-on-bus';
+import { glidingEars } from '../../../tests/doubles/glide-on-bus';
 import { fakePlatform } from '../../../tests/doubles/platform-fakes';
+import { recordingShutdown } from '../../../tests/doubles/shutdown-fakes';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import { browserTimers } from '../../platform/timers';
-import { SideModel } from '../player/side-model';
-import { type ShutdownWarning, TimerPage } from './shutdown-timer';
 
 const MINUTE = 60_000;
 const [concentration, meditation] = BUILT_IN_PRESETS;
@@ -17,22 +16,8 @@ function setUp() {
   const state = new AppState(platform.lifecycle);
   state.draw = '3';
   const bus = new EventBus();
-  const left = new SideModel('left', state, browserTimers);
-  const right = new SideModel('right', state, browserTimers);
-  watchTransition(
-    { state, bus, timers: browserTimers, t: (k) => k, toastTop: () => {} },
-    { left, right, updateDegrees: () => {} },
-  );
-  const alerts: ShutdownWarning[] = [];
-  const exits: number[] = [];
-  const timer = new TimerPage({
-    state,
-    bus,
-    timers: browserTimers,
-    t: (k) => k,
-    showWarning: (w) => alerts.push(w),
-    exit: { exit: () => exits.push(Date.now()) },
-  });
+  const { left, right } = glidingEars(state, bus);
+  const { timer, alerts, exits } = recordingShutdown(state, bus);
   const starts = {
     glide: (seconds: number) =>
       bus.publish('transition', {

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchTransition } from '../../../tests/doubles/glide-on-bus';
+import { glidingEars } from '../../../tests/doubles/glide-on-bus';
 import { fakePlatform } from '../../../tests/doubles/platform-fakes';
+import { recordingShutdown } from '../../../tests/doubles/shutdown-fakes';
 import { AppState } from '../../core/app-state';
 import { EventBus } from '../../core/event-bus';
 import { BUILT_IN_PRESETS } from '../../core/presets';
 import { type ProgramRecord, type StepBegin, stepFrom } from '../../core/programs';
 import { browserTimers } from '../../platform/timers';
-import { SideModel } from '../player/side-model';
-import { type ShutdownWarning, TimerPage } from '../timer/shutdown-timer';
 import { ProgramRunner } from './program-runner';
 
 const MINUTE = 60_000;
@@ -19,26 +18,12 @@ function setUp() {
   // No waveform redraws: the only timers left are the program's own.
   state.draw = '3';
   const bus = new EventBus();
-  const left = new SideModel('left', state, browserTimers);
-  const right = new SideModel('right', state, browserTimers);
   const toasts: string[] = [];
-  watchTransition(
-    { state, bus, timers: browserTimers, t: (k) => k, toastTop: (m) => toasts.push(m) },
-    { left, right, updateDegrees: () => {} },
-  );
+  const { left, right } = glidingEars(state, bus, (m) => toasts.push(m));
   const events: string[] = [];
   bus.subscribe('shutdown:activated', () => events.push(`activated@${Date.now()}`));
   bus.subscribe('shutdown:cancel', () => events.push(`cancel@${Date.now()}`));
-  const alerts: ShutdownWarning[] = [];
-  const exits: number[] = [];
-  const timerPage = new TimerPage({
-    state,
-    bus,
-    timers: browserTimers,
-    t: (k) => k,
-    showWarning: (w) => alerts.push(w),
-    exit: { exit: () => exits.push(Date.now()) },
-  });
+  const { timer: timerPage, alerts, exits } = recordingShutdown(state, bus);
   const tabs: number[] = [];
   const runner = new ProgramRunner({
     state,
@@ -67,6 +52,16 @@ const threeSteps = (shutdown = false) =>
       [deepSleep, 1, 'jump'],
     ],
     shutdown,
+  );
+
+/** Meditation held 1 min, then a glide to Dreams over `minutes`, as the app closes. */
+const shutsDownAfter = (minutes: number) =>
+  program(
+    [
+      [meditation, 1, 'jump'],
+      [dreams, minutes, 'glide'],
+    ],
+    true,
   );
 
 describe('program runner', () => {
@@ -230,15 +225,7 @@ describe('program runner', () => {
   it('shuts down as the last step ends: the timer starts with that step, warns, fades and leaves the app', async () => {
     const s = setUp();
     s.state.playing = true;
-    await s.runner.start(
-      program(
-        [
-          [meditation, 1, 'jump'],
-          [dreams, 1, 'glide'],
-        ],
-        true,
-      ),
-    );
+    await s.runner.start(shutsDownAfter(1));
     await vi.advanceTimersByTimeAsync(MINUTE - 200);
     expect(s.state.timer.interval).toBeUndefined();
     await vi.advanceTimersByTimeAsync(200);
@@ -258,15 +245,7 @@ describe('program runner', () => {
   it('a pause in the last step holds its glide and its shutdown timer alike, each on its own time', async () => {
     const s = setUp();
     s.state.playing = true;
-    await s.runner.start(
-      program(
-        [
-          [meditation, 1, 'jump'],
-          [dreams, 2, 'glide'],
-        ],
-        true,
-      ),
-    );
+    await s.runner.start(shutsDownAfter(2));
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
     expect(s.runner.left()).toEqual({ step: 60, program: 60 });
     s.state.playing = false;
@@ -290,15 +269,7 @@ describe('program runner', () => {
   it('keeps the tick for a shutdown still closing when the last glide has ended, and leaves the app a tick later', async () => {
     const s = setUp();
     s.state.playing = true;
-    await s.runner.start(
-      program(
-        [
-          [meditation, 1, 'jump'],
-          [dreams, 1, 'glide'],
-        ],
-        true,
-      ),
-    );
+    await s.runner.start(shutsDownAfter(1));
     await vi.advanceTimersByTimeAsync(MINUTE + 400);
     // Held back in the background past the program's end: the glide ends in that one late tick,
     // the shutdown only starts its fade there.
