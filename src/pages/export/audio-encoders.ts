@@ -72,6 +72,19 @@ function toInt16(x: number): number {
 export const MP3_KBPS = 192;
 
 /**
+ * LAME's quantiser at 192 kbit/s rounds every tone 0.265 dB low (the same from 210 Hz to 5 kHz, at
+ * any level, in each tone mode; 0.45 dB at 128 kbit/s, none at 320), so the samples go in that much
+ * louder and the MP3 plays the tones at the WAV's level.
+ */
+export const MP3_LEVEL_GAIN = 1.031;
+
+/** `x` × `MP3_LEVEL_GAIN` into `out`, held within full scale as the WAV holds its samples. */
+function toEncoderLevel(x: Float32Array, out: Float32Array): Float32Array {
+  for (let i = 0; i < x.length; i++) out[i] = Math.min(1, Math.max(-1, x[i] * MP3_LEVEL_GAIN));
+  return out;
+}
+
+/**
  * Loads the encoder for `wasm` (its URL in the app, its bytes in Node) and configures it for a file
  * of `samples` samples. The file opens with an Info frame that declares the encoder's delay and
  * padding, so players drop them and the file plays exactly what was rendered.
@@ -100,10 +113,16 @@ export async function mp3Encoder(
     out.set(bytes, info.length);
     return out;
   };
+  // One pair of buffers for every chunk, so memory stays flat however long the file.
+  let level = [new Float32Array(0), new Float32Array(0)];
   return {
     mimeType: 'audio/mpeg',
     extension: 'mp3',
-    encode: (left, right) => withInfo(lame.encode([left, right])),
+    encode: (left, right) => {
+      if (level[0].length !== left.length)
+        level = [new Float32Array(left.length), new Float32Array(left.length)];
+      return withInfo(lame.encode([toEncoderLevel(left, level[0]), toEncoderLevel(right, level[1])]));
+    },
     finish: () => withInfo(lame.finalize()),
   };
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AudioParam, OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it, vi } from 'vitest';
+import { clipSamples, recipeFor } from '../../core/clip-synthesis/recipes';
 import { BUILT_IN_PROGRAMS } from '../../core/programs';
 import { MemoryFileOutput } from '../../platform/file-output';
 import { mp3Encoder, SAMPLE_RATE, wavEncoder } from './audio-encoders';
@@ -57,6 +58,36 @@ function largestStep(x: Float32Array, from: number, to: number): number {
   for (let i = Math.round(from * SAMPLE_RATE) + 1; i < Math.round(to * SAMPLE_RATE); i++)
     m = Math.max(m, Math.abs(x[i] - x[i - 1]));
   return m;
+}
+
+/** Both channels of MP3 bytes, interleaved, as Debian's ffmpeg decodes them. */
+function decodeWithFfmpeg(bytes: Uint8Array): Float32Array {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-mp3-'));
+  try {
+    const path = join(dir, 'x.mp3');
+    writeFileSync(path, bytes);
+    const raw = execFileSync(
+      'ffmpeg',
+      ['-v', 'error', '-i', path, '-f', 'f32le', '-acodec', 'pcm_f32le', '-'],
+      {
+        maxBuffer: 1 << 26,
+      },
+    );
+    return new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The amplitude of the `hz` component of `x`, frames at `SAMPLE_RATE`. */
+function amplitudeOf(x: Float32Array, hz: number): number {
+  let re = 0;
+  let im = 0;
+  for (let n = 0; n < x.length; n++) {
+    re += x[n] * Math.cos((2 * Math.PI * hz * n) / SAMPLE_RATE);
+    im -= x[n] * Math.sin((2 * Math.PI * hz * n) / SAMPLE_RATE);
+  }
+  return (2 * Math.hypot(re, im)) / x.length;
 }
 
 function rms(x: Float32Array, from: number, to: number): number {
@@ -176,7 +207,7 @@ describe('the encoders', () => {
   });
 
   it.skipIf(!hasFfmpeg)(
-    'MP3 declares its delay and padding: ffmpeg decodes exactly the samples of the WAV',
+    'MP3 declares its delay and padding and keeps the level: ffmpeg decodes exactly the samples of the WAV, each ear at its level',
     async () => {
       // 7.3 s: no whole number of frames, so the padding is neither 0 nor a whole frame.
       const session = meditation(7.3, {
@@ -188,18 +219,8 @@ describe('the encoders', () => {
       await mp3.run;
       const wav = await exportTo(session, 'wav');
       await wav.run;
-      const dir = mkdtempSync(join(tmpdir(), 'velmora-mp3-'));
-      try {
-        const path = join(dir, 'x.mp3');
-        writeFileSync(path, joined(mp3.files.files[0].chunks));
-        const raw = execFileSync(
-          'ffmpeg',
-          ['-v', 'error', '-i', path, '-f', 'f32le', '-acodec', 'pcm_f32le', '-'],
-          {
-            maxBuffer: 1 << 26,
-          },
-        );
-        const decoded = new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
+      {
+        const decoded = decodeWithFfmpeg(joined(mp3.files.files[0].chunks));
         const reference = readWav(joined(wav.files.files[0].chunks));
         expect(decoded.length / 2).toBe(reference.left.length);
         // Aligned to the sample: the decoded left channel follows the WAV's, not a shifted copy of it.
@@ -210,11 +231,52 @@ describe('the encoders', () => {
           level += reference.left[i] ** 2;
         }
         expect(10 * Math.log10(diff / level)).toBeLessThan(-30);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
+        // Each ear's tone as loud as in the WAV: the encoder's quantiser had made it 0.27 dB quieter.
+        const ear = (x: ArrayLike<number>, hz: number) =>
+          amplitudeOf(
+            Float32Array.from({ length: 2 * SAMPLE_RATE }, (_, i) => x[SAMPLE_RATE + i]),
+            hz,
+          );
+        const channel = (c: number) =>
+          Float32Array.from({ length: reference.left.length }, (_, i) => decoded[2 * i + c]);
+        for (const [c, wavEar, hz] of [
+          [0, reference.left, 210.3],
+          [1, reference.right, 220.7],
+        ] as const)
+          expect(Math.abs(20 * Math.log10(ear(channel(c), hz) / ear(wavEar, hz)))).toBeLessThan(0.05);
       }
     },
   );
+
+  it.skipIf(!hasFfmpeg).each<[string, Partial<ExportSession>]>([
+    // The loudest the default output stage gives: full master, the isochronic pulse's peaks and
+    // White Noise at its top level.
+    [
+      'isochronic under White Noise at its top level',
+      { mode: 'isochronic', background: { url: 'x', level: 100 } },
+    ],
+    ['Pure Tones', { pureTones: true }],
+  ])('MP3 at full master stays within full scale: %s', async (_, extra) => {
+    const [a, b] = clipSamples(recipeFor('./assets/clips/noise-whitereal.ogg')!);
+    const clip = makeContext(2, 1, SAMPLE_RATE).createBuffer(2, a.length, SAMPLE_RATE);
+    clip.getChannelData(0).set(a);
+    clip.getChannelData(1).set(b);
+    const session = meditation(4, {
+      startLeft: 210.3,
+      startRight: 220.7,
+      steps: [{ seconds: 4, left: 210.3, right: 220.7, glide: false }],
+      master: 100,
+      closingFade: 0,
+      ...extra,
+    });
+    const [left, right] = await renderAll(session, clip as unknown as AudioBuffer);
+    const encoder = await mp3Encoder(mp3Wasm, left.length);
+    const decoded = decodeWithFfmpeg(joined([encoder.encode(left, right), encoder.finish()]));
+    let peak = 0;
+    for (const x of decoded) peak = Math.max(peak, Math.abs(x));
+    expect(peak).toBeLessThan(1);
+    expect(peak).toBeGreaterThan(0.5);
+  });
 
   it('renders in chunks of a minute, encoding each while the next renders, the writes in order', async () => {
     const log: string[] = [];
