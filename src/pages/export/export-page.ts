@@ -11,7 +11,7 @@ import { Page } from '../../ui/page';
 import { entryName } from '../player/background';
 import { SAMPLE_RATE, WAV_MAX_SECONDS } from './audio-encoders';
 import { ExportCancelled, exportFileName, timeLeftParts } from './export-run';
-import { type ExportSource, sourceBeat, sourceSeconds } from './export-source';
+import { type ExportSource, sourceBeat, sourceSeconds, sourceSounds, withoutSounds } from './export-source';
 import { startExport } from './export-start';
 import './export-page.css';
 import { addIcons } from 'ionicons';
@@ -82,9 +82,7 @@ export class ExportPage extends Page {
 
   async export(): Promise<void> {
     const format = this.wavAllowed ? this.format : 'mp3';
-    const source = this.includeBackground
-      ? this.source
-      : { ...this.source, background: undefined, layers: undefined };
+    const source = this.includeBackground ? this.source : withoutSounds(this.source);
     this.fileName = exportFileName(source.name, this.beat, this.seconds, format);
     // This run's own token: a cancelled run still settles later, and what it reports then is not
     // this screen's any more.
@@ -178,7 +176,7 @@ export class ExportPage extends Page {
   }
 
   private renderChoices() {
-    const background = this.source.background;
+    const sounds = sourceSounds(this.source);
     return html`
       <ion-list class="export-choices">
         ${this.source.program ? nothing : this.renderLength()}
@@ -199,7 +197,7 @@ export class ExportPage extends Page {
         </ion-item>
         ${this.wavAllowed ? nothing : html`<p class="export-note">${this.t('Export.wavLimit')}</p>`}
         ${
-          background
+          sounds.length > 0
             ? html`<ion-item>
                 <ion-toggle
                   justify="space-between"
@@ -209,7 +207,7 @@ export class ExportPage extends Page {
                   }}
                   >${this.t('Export.background')}
                   <span class="export-note"
-                    >${[background, ...(this.source.layers ?? [])].map((b) => entryName(b, (k) => this.t(k))).join(', ')}</span
+                    >${sounds.map((b) => entryName(b, (k) => this.t(k))).join(', ')}</span
                   ></ion-toggle
                 >
               </ion-item>`

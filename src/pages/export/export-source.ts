@@ -1,5 +1,12 @@
 import { roundTenth, toHz } from '../../core/presets';
-import { beginOf, type ProgramBackground, type ProgramRecord, stepSeconds } from '../../core/programs';
+import {
+  beginOf,
+  hasNoise,
+  type ProgramBackground,
+  type ProgramRecord,
+  stepBackground,
+  stepSeconds,
+} from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
 import { programNoiseEntry } from '../music/catalogue';
 import { storedMasterLevel } from '../player/master-level';
@@ -21,8 +28,11 @@ export interface ExportSource {
   mode?: ToneMode;
   /** The output stage is the safety limiter, as Settings' "Pure Tones" sets the player's. */
   pureTones?: boolean;
-  /** A program's steps: its own length, glides and holds, and its closing. */
-  program?: { steps: ToneStep[]; shutdown: boolean };
+  /**
+   * A program's steps: its own length, glides and holds, and its closing; and, when it has noises of
+   * its own, the one under each step (undefined under a step without).
+   */
+  program?: { steps: ToneStep[]; shutdown: boolean; noises?: Array<BackgroundNow | undefined> };
 }
 
 /** The background sound as the player plays it: its clip and its level setting (0–100). */
@@ -84,15 +94,22 @@ export function programSource(
   master: number | undefined,
 ): ExportSource {
   const first = program.steps[0];
+  const noises = hasNoise(program)
+    ? program.steps.map((_, i) => {
+        const noise = stepBackground(program, i);
+        return noise && programBackground(noise);
+      })
+    : undefined;
   return {
     name,
     left: first.left,
     right: first.right,
     sideLevels: { left: first.leftVolume, right: first.rightVolume },
     master: storedMasterLevel(master, DEFAULT_MASTER),
-    // A program with a background of its own exports with it, as it plays it.
-    background: program.background ? programBackground(program.background) : backgroundNow(),
-    layers: program.background ? [] : layersNow(),
+    // A program with noises of its own exports with them, as it plays them; `background` names the
+    // first of them.
+    background: noises ? noises.find((n) => n) : backgroundNow(),
+    layers: noises ? [] : layersNow(),
     program: {
       steps: program.steps.map((step, i) => ({
         seconds: stepSeconds(step),
@@ -103,8 +120,23 @@ export function programSource(
         rightLevel: step.rightVolume,
       })),
       shutdown: program.shutdown,
+      ...(noises ? { noises } : {}),
     },
   };
+}
+
+/** Every background sound the source plays, each once: the program's noises, else the player's. */
+export function sourceSounds(source: ExportSource): BackgroundNow[] {
+  const noises = source.program?.noises;
+  if (!noises) return source.background ? [source.background, ...(source.layers ?? [])] : [];
+  const seen = new Set<string>();
+  return noises.filter((n): n is BackgroundNow => !!n && !seen.has(n.url) && !!seen.add(n.url));
+}
+
+/** The source without any background sound: the export's "Background Sound" left off. */
+export function withoutSounds(source: ExportSource): ExportSource {
+  const program = source.program && { steps: source.program.steps, shutdown: source.program.shutdown };
+  return { ...source, background: undefined, layers: undefined, ...(program ? { program } : {}) };
 }
 
 /** The length of what a source plays: a program's own, else the length chosen, seconds. */

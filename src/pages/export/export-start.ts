@@ -57,10 +57,17 @@ async function loadBackground(
 /** Renders a preset's tones for the chosen length into a file in the browser. */
 export async function startExport(req: ExportRequest): Promise<'saved' | 'shared' | 'failed'> {
   const { source } = req;
-  const clip = source.background
-    ? await loadBackground(source.background.url, req.sampleRate, req.sounds)
-    : undefined;
-  const layers = source.background ? (source.layers ?? []) : [];
+  const noises = source.program?.noises;
+  // A program's own noises take the place of the player's background sounds, as they do when it runs.
+  const played = noises ? undefined : source.background;
+  const clip = played ? await loadBackground(played.url, req.sampleRate, req.sounds) : undefined;
+  const layers = played ? (source.layers ?? []) : [];
+  const noiseUrls = [...new Set(noises?.flatMap((n) => (n ? [n.url] : [])))];
+  const noiseClips = new Map(
+    await Promise.all(
+      noiseUrls.map(async (url) => [url, await loadBackground(url, req.sampleRate, req.sounds)] as const),
+    ),
+  );
   const layerClips = await Promise.all(
     layers.map((layer) => loadBackground(layer.url, req.sampleRate, req.sounds)),
   );
@@ -71,14 +78,15 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
       name: source.name,
       startLeft: source.left,
       startRight: source.right,
-      steps: source.program?.steps ?? [
-        { seconds: req.seconds, left: source.left, right: source.right, glide: false },
-      ],
+      steps: source.program?.steps.map((step, i) => {
+        const noise = noises?.[i];
+        return noise ? { ...step, noise: { url: noise.url, level: noise.level } } : step;
+      }) ?? [{ seconds: req.seconds, left: source.left, right: source.right, glide: false }],
       mode: source.mode ?? 'binaural',
       pureTones: source.pureTones ?? false,
       sideLevels: source.sideLevels,
       master: source.master,
-      background: source.background && { url: source.background.url, level: source.background.level },
+      background: played && { url: played.url, level: played.level },
       layers: layers.map(({ url, level }) => ({ url, level })),
       // A program that shuts down ends in the shutdown's fade; anything else just does not click.
       closingFade: source.program?.shutdown ? SHUTDOWN_CLOSING_FADE_S : PRESET_CLOSING_FADE_S,
@@ -87,6 +95,7 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
     (channels, frames, rate) => new OfflineAudioContext(channels, frames, rate),
     clip,
     layerClips,
+    noiseClips,
   );
   try {
     const sink = await req.files.open(req.fileName, encoder.mimeType);

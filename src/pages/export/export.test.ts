@@ -10,7 +10,7 @@ import { BUILT_IN_PROGRAMS } from '../../core/programs';
 import { MemoryFileOutput } from '../../platform/file-output';
 import { mp3Encoder, SAMPLE_RATE, wavEncoder } from './audio-encoders';
 import { CHUNK_SECONDS, ExportCancelled, exportFileName, runExport } from './export-run';
-import { programSource, sourceSeconds } from './export-source';
+import { programSource, sourceSeconds, sourceSounds, withoutSounds } from './export-source';
 import { type ExportSession, levelPoints, tonePoints, valueAt } from './session-plan';
 import { type OfflineContextFactory, SessionRenderer } from './session-render';
 
@@ -509,6 +509,71 @@ describe('an exported preset', () => {
     }
   });
 
+  it('changes the program’s noise at each step’s start, in both ears, as the player does', async () => {
+    const toneClip = (hz: number) => {
+      const clip = makeContext(2, SAMPLE_RATE, SAMPLE_RATE).createBuffer(2, SAMPLE_RATE, SAMPLE_RATE);
+      for (let ch = 0; ch < 2; ch++) {
+        const d = clip.getChannelData(ch);
+        for (let i = 0; i < d.length; i++) d[i] = 0.02 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
+      }
+      return clip as unknown as AudioBuffer;
+    };
+    const amplitude = (x: Float32Array, hz: number, from: number, to: number) => {
+      let [re, im] = [0, 0];
+      for (let i = from * SAMPLE_RATE; i < to * SAMPLE_RATE; i++) {
+        re += x[i] * Math.cos((2 * Math.PI * hz * i) / SAMPLE_RATE);
+        im += x[i] * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
+      }
+      return (2 * Math.hypot(re, im)) / ((to - from) * SAMPLE_RATE);
+    };
+    const hold = (noise?: { url: string; level: number }) => ({
+      seconds: 5,
+      left: 210.3,
+      right: 220.7,
+      glide: false,
+      ...(noise ? { noise } : {}),
+    });
+    // a at 50, a at 25, b at 50 (a gives way over 1 s), none (b goes over 1 s), a again.
+    const session = meditation(25, {
+      master: 0,
+      closingFade: 0,
+      steps: [
+        hold({ url: 'a', level: 50 }),
+        hold({ url: 'a', level: 25 }),
+        hold({ url: 'b', level: 50 }),
+        hold(),
+        hold({ url: 'a', level: 50 }),
+      ],
+    });
+    const clips = new Map([
+      ['a', toneClip(1000)],
+      ['b', toneClip(1500)],
+    ]);
+    const renderer = new SessionRenderer(session, SAMPLE_RATE, makeContext, undefined, [], clips);
+    const ears: [Float32Array, Float32Array] = [
+      new Float32Array(25 * SAMPLE_RATE),
+      new Float32Array(25 * SAMPLE_RATE),
+    ];
+    for (let f = 0; f < 25 * SAMPLE_RATE; f += 4 * SAMPLE_RATE) {
+      const [l, r] = await renderer.render(f, Math.min(4 * SAMPLE_RATE, 25 * SAMPLE_RATE - f));
+      ears[0].set(l, f);
+      ears[1].set(r, f);
+    }
+    for (const ear of ears) {
+      const a = (from: number) => amplitude(ear, 1000, from, from + 2);
+      const b = (from: number) => amplitude(ear, 1500, from, from + 2);
+      expect(a(2)).toBeGreaterThan(0.005);
+      // The level alone changes at 5 s: the same sound goes on at half its gain.
+      expect(a(7) / a(2)).toBeCloseTo(0.5, 3);
+      // At 10 s a gives way and b fades in over 2 s; the middle of the hold has b alone.
+      expect(a(12) / a(2)).toBeLessThan(0.001);
+      expect(b(12) / a(2)).toBeCloseTo(1, 3);
+      expect(amplitude(ear, 1500, 10, 11) / a(2)).toBeCloseTo(0.25, 2);
+      expect(b(17) / a(2) + a(17) / a(2)).toBeLessThan(0.001);
+      expect(a(22) / a(2)).toBeCloseTo(1, 3);
+    }
+  });
+
   it('is an MP3 that decodes back to the tones', async () => {
     const { files, run } = await exportTo(meditation(6), 'mp3');
     await run;
@@ -647,6 +712,28 @@ describe('an exported program', () => {
     const source = programSource(program, 'Nap', 40);
     expect(source.background).toEqual({ url: 'noise:brown', title: 'MusicPage.brown', level: 30 });
     expect(sourceSeconds(source, 30 * 60)).toBe(95);
+  });
+
+  it('takes each step’s noise, and names each sound once', () => {
+    const [first, second] = BUILT_IN_PROGRAMS[0].steps;
+    const program = {
+      ...BUILT_IN_PROGRAMS[0],
+      steps: [
+        first,
+        { ...second, background: 'none' as const },
+        { ...first, background: { sound: 'brown' as const, level: 20 } },
+        first,
+      ],
+      background: { sound: 'pink' as const, level: 30 },
+    };
+    const source = programSource(program, 'Nap', 40);
+    const pink = { url: 'noise:pink', title: 'MusicPage.pink', level: 30 };
+    const brown = { url: 'noise:brown', title: 'MusicPage.brown', level: 20 };
+    expect(source.program?.noises).toEqual([pink, undefined, brown, pink]);
+    expect(source.background).toEqual(pink);
+    expect(sourceSounds(source)).toEqual([pink, brown]);
+    expect(sourceSounds(withoutSounds(source))).toEqual([]);
+    expect(programSource(BUILT_IN_PROGRAMS[0], 'Nap', 40).program).not.toHaveProperty('noises');
   });
 
   it('renders a step\u2019s side level from its start', async () => {

@@ -1,4 +1,11 @@
-import { BACKGROUND_START_FADE_S, EDGE_FADE_S, SHUTDOWN_FADE_S } from '../../core/fades';
+import {
+  BACKGROUND_RELEASE_FADE_S,
+  BACKGROUND_REMOVE_FADE_S,
+  BACKGROUND_START_FADE_S,
+  EDGE_FADE_S,
+  SHUTDOWN_FADE_S,
+} from '../../core/fades';
+import { backgroundLevelGain } from '../../core/level-laws';
 import type { ToneMode } from '../../core/tone-mode';
 
 /**
@@ -19,6 +26,8 @@ export interface ToneStep {
   /** The step's own side levels (a program's steps carry them); else the session's. */
   leftLevel?: number;
   rightLevel?: number;
+  /** The program's noise under this step: its sound and level setting (0–100). */
+  noise?: { url: string; level: number };
 }
 
 /** Everything an export renders. Levels are on the screen's 0–100 scale. */
@@ -48,6 +57,12 @@ export interface Point {
   v: number;
 }
 
+/** One program noise from the step it starts with until it gives way: its sound and its gain over time. */
+export interface NoiseSpan {
+  url: string;
+  gain: Point[];
+}
+
 /** The tones rise from silence this fast, so the file does not start with a click. */
 export const TONE_FADE_IN_S = 0.05;
 /** The background sound fades in as the player fades it in. */
@@ -59,6 +74,46 @@ export const SHUTDOWN_CLOSING_FADE_S = SHUTDOWN_FADE_S;
 
 export function sessionSeconds(session: Pick<ExportSession, 'steps'>): number {
   return session.steps.reduce((sum, s) => sum + s.seconds, 0);
+}
+
+/**
+ * The program's noises over the session, as the player changes them at each step's start: a noise
+ * fades in over its start fade, takes a new level over the edge fade (a level set during its
+ * fade-in is where that fade goes), and fades out over 1 s as another takes its place or a step
+ * without one begins. Each span's gain is the level law of its level setting.
+ */
+export function noiseSpans(session: Pick<ExportSession, 'steps'>): NoiseSpan[] {
+  const spans: NoiseSpan[] = [];
+  let t = 0;
+  let current: NoiseSpan | undefined;
+  let gain = 0;
+  for (const step of session.steps) {
+    const noise = step.noise;
+    if (current && noise?.url !== current.url) {
+      const fade = noise ? BACKGROUND_RELEASE_FADE_S : BACKGROUND_REMOVE_FADE_S;
+      current.gain.push({ t, v: gain }, { t: t + fade, v: 0 });
+      current = undefined;
+    }
+    const next = noise ? backgroundLevelGain(noise.level) : 0;
+    if (noise && !current) {
+      current = {
+        url: noise.url,
+        gain: [
+          { t, v: 0 },
+          { t: t + BACKGROUND_START_FADE_S, v: next },
+        ],
+      };
+      spans.push(current);
+    } else if (current && next !== gain) {
+      const last = current.gain[current.gain.length - 1];
+      if (t >= last.t) current.gain.push({ t, v: gain }, { t: t + EDGE_FADE_S, v: next });
+      else last.v = next;
+    }
+    gain = next;
+    t += step.seconds;
+  }
+  current?.gain.push({ t: Math.max(t, current.gain[current.gain.length - 1].t), v: gain });
+  return spans;
 }
 
 /** One ear's frequency over the whole session. */

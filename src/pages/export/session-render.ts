@@ -9,6 +9,8 @@ import {
   envelopePoints,
   levelPoints,
   meanPoints,
+  type NoiseSpan,
+  noiseSpans,
   type Point,
   phaseAt,
   pointsWithin,
@@ -48,6 +50,9 @@ interface Curves {
   rightLevel: Point[];
   tones: Point[];
   background: Point[];
+  /** The program's noises, each with its own gain, and the closing fade they all share. */
+  noises: NoiseSpan[];
+  noisesClosing: Point[];
 }
 
 function curves(session: ExportSession): Curves {
@@ -67,6 +72,9 @@ function curves(session: ExportSession): Curves {
     rightLevel: levelPoints(session, 'right'),
     tones: envelopePoints(total, TONE_FADE_IN_S, session.closingFade),
     background: envelopePoints(total, BACKGROUND_FADE_IN_S, session.closingFade),
+    noises: noiseSpans(session),
+    // Each noise fades in from its own start; only the closing fade is the session's.
+    noisesClosing: envelopePoints(total, 0, session.closingFade),
   };
 }
 
@@ -122,6 +130,8 @@ export class SessionRenderer {
     private readonly clip?: AudioBuffer,
     /** The decoded clips of the layers beside it, in the session's order. */
     private readonly layerClips: readonly AudioBuffer[] = [],
+    /** The decoded clips of the program's noises, by address. */
+    private readonly noiseClips: ReadonlyMap<string, AudioBuffer> = new Map(),
   ) {
     this.curves = curves(session);
   }
@@ -204,6 +214,33 @@ export class SessionRenderer {
       pulse.connect(this.earStage(ctx, side.level, shares.iso, from, to)).connect(merger, 0, side.ear);
   }
 
+  /**
+   * The program's noises that sound in the chunk, each looped from where it has got to since its
+   * start, through its own gain and the closing fade into the output stage.
+   */
+  private noises(ctx: BaseAudioContext, stage: AudioNode, from: number, to: number): void {
+    const spans = this.curves.noises.filter(
+      (span) => span.gain[0].t < to && span.gain[span.gain.length - 1].t > from,
+    );
+    if (spans.length === 0) return;
+    const closing = ctx.createGain();
+    automate(closing.gain, this.curves.noisesClosing, from, to, 1);
+    closing.connect(stage);
+    for (const span of spans) {
+      const clip = this.noiseClips.get(span.url);
+      if (!clip) continue;
+      const source = ctx.createBufferSource();
+      source.buffer = clip;
+      source.loop = true;
+      const level = ctx.createGain();
+      automate(level.gain, span.gain, from, to, 1);
+      source.connect(level).connect(closing);
+      const start = span.gain[0].t;
+      if (start > from) source.start(start - from, 0);
+      else source.start(0, (from - start) % clip.duration);
+    }
+  }
+
   async render(startFrame: number, frames: number): Promise<[Float32Array, Float32Array]> {
     const rate = this.sampleRate;
     const leadFrames = Math.min(startFrame, Math.round(LEAD_IN_S * rate));
@@ -239,6 +276,8 @@ export class SessionRenderer {
       level.connect(compressor);
       source.start(0, from % clip.duration);
     }
+
+    this.noises(ctx, compressor, from, to);
 
     const rendered = await ctx.startRendering();
     return [
