@@ -213,7 +213,10 @@ const ratioLine = (label, values, refs, unit, refLabel, digits = 0) => {
 console.log(
   `Velmora benchmarks: ${RUNS} runs of each case, ${SECONDS} s of CPU each; ${cpus().length} cores (${cpus()[0]?.model?.trim()}), load ${loadNow()}`,
 );
-if (!process.env.BENCH_DIST) execSync('npx vite build', { cwd: root, stdio: 'ignore' });
+// Loading the helpers above through Vite sets NODE_ENV to "development" in this process; a build
+// that inherited it would take Lit's development build, larger and slower than the one users get.
+if (!process.env.BENCH_DIST)
+  execSync('npx vite build', { cwd: root, stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production' } });
 const sent = [];
 const { server, url } = await serveFolder(dist, {
   gzip: true,
