@@ -7,8 +7,11 @@ const FIRST_SCREEN = /src[\\/](main|app-root|pages[\\/](tabs|presets)[\\/][^\\/]
  * (stored settings, the device's language, the network state, the app's life-cycle).
  */
 const CAPACITOR_WEB = /@capacitor[\\/](preferences|device|network|app)[\\/]dist[\\/]esm[\\/]web\.js$/;
-/** Ionic's app and nav load their helpers (tap, keyboard, focus, swipe back) right after they render. */
-const LOADS_HELPERS_AFTER_RENDER = /@ionic[\\/]core[\\/]components[\\/]ion-(app|nav)\.js$/;
+/**
+ * Ionic's nav loads its swipe-back gesture as soon as it renders, before the list is drawn. (The
+ * app's helpers (tap, keyboard, focus) wait for an idle moment after the list: they stay out.)
+ */
+const LOADS_HELPERS_AT_RENDER = /@ionic[\\/]core[\\/]components[\\/]ion-nav\.js$/;
 
 /**
  * One chunk with everything the first screen runs, preloaded from the page, so it arrives in a
@@ -24,7 +27,7 @@ export function firstScreenChunk(): {
     plugin: {
       name: 'velmora-first-screen-helpers',
       moduleParsed(info) {
-        if (LOADS_HELPERS_AFTER_RENDER.test(info.id))
+        if (LOADS_HELPERS_AT_RENDER.test(info.id))
           for (const id of info.dynamicallyImportedIds) helpers.add(id);
       },
     },
