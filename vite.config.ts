@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content-policy';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { iconModules } from './scripts/icon-modules';
+import { mdStylesOnly } from './scripts/md-styles-only';
 
 const firstScreen = firstScreenChunk();
 
@@ -36,6 +37,7 @@ export default defineConfig({
   plugins: [
     firstScreen.plugin,
     iconModules(),
+    mdStylesOnly(),
     contentPolicy(),
     VitePWA({
       registerType: 'prompt',

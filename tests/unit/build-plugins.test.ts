@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { iconModules } from '../../scripts/icon-modules';
+import { dropIosStyles } from '../../scripts/md-styles-only';
+
+describe('the iOS style sheets are emptied', () => {
+  it.each([
+    [
+      'double quotes',
+      'static get style(){return{ios:":host{a:1}",md:":host{b:2}"}}',
+      'static get style(){return{ios:"",md:":host{b:2}"}}',
+    ],
+    [
+      'single quotes around an escaped quote',
+      "get style(){return{ios:':host{content:\\'x\\'}',md:'m'}}",
+      'get style(){return{ios:"",md:\'m\'}}',
+    ],
+    [
+      'two components in one file',
+      'a get style(){return{ios:"i1",md:"m1"}} b get style(){return{ios:"i2",md:"m2"}}',
+      'a get style(){return{ios:"",md:"m1"}} b get style(){return{ios:"",md:"m2"}}',
+    ],
+    ['one sheet for both looks', 'get style(){return":host{x:1}"}', 'get style(){return":host{x:1}"}'],
+  ])('%s', (_, code, expected) => {
+    expect(dropIosStyles(code)).toBe(expected);
+  });
+});
+
+describe('each icon a module of its own', () => {
+  const plugin = iconModules();
+  const transform = plugin.transform as (code: string, id: string) => { code: string } | null;
+  const load = plugin.load as (id: string) => string | null;
+  const resolve = plugin.resolveId as (id: string) => string | null;
+
+  it('an import of several icons becomes one import for each, under the names the file uses', () => {
+    const out = transform(
+      "import { add, close as shut } from 'ionicons/icons';\nuse(add, shut);",
+      '/src/x.ts',
+    );
+    expect(out?.code).toBe(
+      "import add from 'virtual:ionicon/add';\nimport shut from 'virtual:ionicon/close';\nuse(add, shut);",
+    );
+  });
+
+  it("a module holds the icon's picture, as ionicons gives it", async () => {
+    const { play } = await import('ionicons/icons');
+    const id = resolve('virtual:ionicon/play');
+    expect(load(id!)).toBe(`export default ${JSON.stringify(play)};`);
+  });
+
+  it('an icon ionicons does not have is an error at build time', () => {
+    expect(() => load(resolve('virtual:ionicon/noSuchIcon')!)).toThrow(/noSuchIcon/);
+  });
+});
