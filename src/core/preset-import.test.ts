@@ -33,4 +33,13 @@ describe('adding presets to the stored list', () => {
     expect(await importPresets(store, [other])).toBe('unreadable');
     expect(await store.read('presets')).toBe('[{"name"%3A"50% off"}]');
   });
+
+  it('writes nothing when every preset is already there, and says when the store refuses', async () => {
+    const store = new MemoryStore({ presets: encodePresets([meditation]) });
+    expect(await importPresets(store, [meditation])).toEqual({ added: [], unchanged: 1 });
+    expect(store.writes).toEqual([]);
+    store.failWrites = true;
+    expect(await importPresets(store, [other])).toBe('not-stored');
+    expect(decodePresets(String(await store.read('presets')))).toEqual([meditation]);
+  });
 });

@@ -1,4 +1,3 @@
-import { sameOrSuffixed } from './free-name';
 import { MAX_TONE_HZ, roundTenth, storedNumberIn, storedTone, toHz } from './presets';
 import type { PresetRecord } from './types';
 
@@ -65,14 +64,6 @@ export function checkPreset(value: unknown): PresetRecord | undefined {
     mainVolume: levels[1],
     rightVolume: levels[2],
   };
-}
-
-/**
- * Whether `a` is `b` as added before: the same tones and levels, whatever kind each value has, and
- * `b`'s name, or `b`'s name with the suffix it got because the name was taken.
- */
-export function samePreset(a: PresetRecord, b: PresetRecord): boolean {
-  return sameOrSuffixed(a.name, b.name) && presetContent(a) === presetContent(b);
 }
 
 /** What two presets must share to be the same whatever their names: tones and levels, as numbers. */

@@ -11,7 +11,7 @@ import {
 import { BUILT_IN_PRESETS, decodePresets, encodePresets } from './presets';
 import { checkOutsideProgram, decodePrograms, encodePrograms } from './program-codec';
 import { BUILT_IN_PROGRAMS, type ProgramRecord } from './programs';
-import { restoreBackup } from './restore';
+import { previewRestore, restoreBackup } from './restore';
 import type { PresetRecord } from './types';
 
 const mine: PresetRecord = {
@@ -63,6 +63,84 @@ describe('restoring a backup', () => {
     expect(merge).toMatchObject({ presets: { added: [mine] } });
     expect(decodePresets(String(store.data.get('presets'))).at(-1)).toEqual(mine);
     expect(store.data.get('programs')).toBe('{"version":2}');
+  });
+});
+
+describe('restoring onto lists as they are stored', () => {
+  const theirs: PresetRecord = { ...mine, name: 'Theirs', left: 410, right: 414, beat: 4 };
+
+  it('previews exactly what the restore then adds, and writes nothing while previewing', async () => {
+    const store = new MemoryStore({ presets: encodePresets([mine]), programs: encodePrograms([]) });
+    const preview = await previewRestore(store, [mine, theirs], [morning]);
+    expect(store.writes).toEqual([]);
+    const expected = {
+      presets: { added: [theirs], unchanged: 1 },
+      programs: { added: [morning], unchanged: 0 },
+    };
+    expect(preview).toEqual(expected);
+    expect(await restoreBackup(store, [mine, theirs], [morning])).toEqual(expected);
+    expect(decodePresets(String(store.data.get('presets')))).toEqual([mine, theirs]);
+    expect(decodePrograms(String(store.data.get('programs'))).programs).toEqual([morning]);
+  });
+
+  it('writes nothing when every record is already there', async () => {
+    const store = new MemoryStore({ presets: encodePresets([mine]), programs: encodePrograms([morning]) });
+    expect(await restoreBackup(store, [mine], [morning])).toEqual({
+      presets: { added: [], unchanged: 1 },
+      programs: { added: [], unchanged: 1 },
+    });
+    expect(store.writes).toEqual([]);
+  });
+
+  it('starts lists that were never stored, each restored on its own', async () => {
+    const store = new MemoryStore();
+    const none = { added: [], unchanged: 0 };
+    expect(await restoreBackup(store, [theirs], [])).toEqual({
+      presets: { ...none, added: [theirs] },
+      programs: none,
+    });
+    expect(await restoreBackup(store, [], [morning])).toEqual({
+      presets: none,
+      programs: { ...none, added: [morning] },
+    });
+    expect(decodePresets(String(store.data.get('presets')))).toEqual([theirs]);
+    expect(decodePrograms(String(store.data.get('programs')))).toEqual({ programs: [morning], unread: [] });
+  });
+
+  it.each([
+    ['presets', { presets: '{"not":"a list"}', programs: encodePrograms([]) }],
+    ['programs', { presets: encodePresets([]), programs: '{"version":2}' }],
+  ] as const)('names an unreadable %s list, in the preview too, and writes nothing', async (list, stored) => {
+    const store = new MemoryStore(stored);
+    const failure = { kind: 'unreadable', list };
+    expect(await previewRestore(store, [theirs], [morning])).toEqual(failure);
+    expect(await restoreBackup(store, [theirs], [morning])).toEqual(failure);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('restores programs alone while the presets cannot be read', async () => {
+    const store = new MemoryStore({ presets: '{"not":"a list"}' });
+    expect(await restoreBackup(store, [], [morning])).toMatchObject({ programs: { added: [morning] } });
+    expect(store.data.get('presets')).toBe('{"not":"a list"}');
+  });
+
+  it('says the presets were not stored, and leaves the programs unwritten', async () => {
+    const store = new FullFor({}, new Set(['presets']));
+    expect(await restoreBackup(store, [theirs], [morning])).toEqual({ kind: 'not-stored' });
+    expect(store.data.has('programs')).toBe(false);
+  });
+
+  it('leaves presets it did not change as they are when the programs cannot be written', async () => {
+    const presets = encodePresets([mine]);
+    const store = new FullFor({ presets }, new Set(['programs']));
+    expect(await restoreBackup(store, [mine], [morning])).toEqual({ kind: 'not-stored' });
+    expect(store.data.get('presets')).toBe(presets);
+  });
+
+  it('empties a presets list that was missing when the programs cannot be written after it', async () => {
+    const store = new FullFor({}, new Set(['programs']));
+    expect(await restoreBackup(store, [theirs], [morning])).toEqual({ kind: 'not-stored' });
+    expect(decodePresets(String(store.data.get('presets')))).toEqual([]);
   });
 });
 

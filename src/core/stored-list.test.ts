@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../platform/store';
 import { readPresetList, readPresets, updatePresets } from './preset-store';
 import { BUILT_IN_PRESETS, decodePresets, encodePresets } from './presets';
-import { encodePrograms } from './program-codec';
+import { decodePrograms, encodePrograms } from './program-codec';
 import { readProgramList, updatePrograms } from './program-store';
 import { BUILT_IN_PROGRAMS } from './programs';
 import { locate } from './stored-list';
@@ -75,6 +75,12 @@ describe('changing a stored list', () => {
     expect(store.data.get('programs')).toBe(before);
   });
 
+  it('starts a program list that was never stored', async () => {
+    const store = new MemoryStore();
+    expect(await updatePrograms(store, (programs) => [...programs, nap])).toBe('written');
+    expect(decodePrograms(String(store.data.get('programs')))).toEqual({ programs: [nap], unread: [] });
+  });
+
   it('writes nothing when the change leaves the list as it is', async () => {
     const store = new MemoryStore({ programs: encodePrograms([nap]) });
     expect(await updatePrograms(store, () => undefined)).toBe('unchanged');
@@ -88,6 +94,7 @@ describe('a row found again after a reload', () => {
     ['at its place', { index: 2, name: 'A' }, 2],
     ['by name when it moved', { index: 0, name: 'B' }, 1],
     ['nowhere when it is gone', { index: 1, name: 'C' }, -1],
+    ['by name when the list got shorter', { index: 5, name: 'B' }, 1],
   ])('is found %s', (_, key, at) => {
     expect(locate(list, key)).toBe(at);
   });
