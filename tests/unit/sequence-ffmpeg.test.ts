@@ -6,7 +6,15 @@ import { OfflineAudioContext } from 'node-web-audio-api';
 import { afterAll, describe, expect, it } from 'vitest';
 import { makeNoiseInSlices, noiseColourOf } from '../../src/core/noise-source';
 import { BUILT_IN_PRESETS } from '../../src/core/presets';
-import { beginOf, type ProgramRecord, stepFrom, stepSeconds, stepWithSeconds } from '../../src/core/programs';
+import {
+  beginOf,
+  type ProgramRecord,
+  type ProgramStep,
+  stepBackground,
+  stepFrom,
+  stepSeconds,
+  stepWithSeconds,
+} from '../../src/core/programs';
 import { readSequenceFile } from '../../src/core/sequence-file';
 import { programFromSequence } from '../../src/core/sequence-program';
 import { sequenceText } from '../../src/core/sequence-writer';
@@ -124,19 +132,25 @@ function deinterleave(samples: Int16Array): Stereo {
 /** Velmora's WAV export of the program, made as the export screen makes it. */
 async function velmoraExport(program: ProgramRecord): Promise<Stereo> {
   const source = programSource(program, program.name, 100);
-  const steps = source.program?.steps ?? [];
+  const noises = source.program?.noises;
+  const steps = (source.program?.steps ?? []).map((step, i) => {
+    const noise = noises?.[i];
+    return noise ? { ...step, noise: { url: noise.url, level: noise.level } } : step;
+  });
   const totalFrames = steps.reduce((s, st) => s + st.seconds, 0) * SAMPLE_RATE;
-  // The program's own noise, made as the export makes it.
-  const colour = source.background && noiseColourOf(source.background.url);
-  let clip: AudioBuffer | undefined;
-  if (colour) {
+  // The program's own noises, made as the export makes them.
+  const clips = new Map<string, AudioBuffer>();
+  for (const url of new Set(steps.flatMap((s) => (s.noise ? [s.noise.url] : [])))) {
+    const colour = noiseColourOf(url);
+    if (!colour) throw new Error(`not a made noise: ${url}`);
     const channels = await makeNoiseInSlices(colour, SAMPLE_RATE);
-    clip = new OfflineAudioContext(2, 1, SAMPLE_RATE).createBuffer(
+    const clip = new OfflineAudioContext(2, 1, SAMPLE_RATE).createBuffer(
       2,
       channels[0].length,
       SAMPLE_RATE,
     ) as unknown as AudioBuffer;
     for (const [i, data] of channels.entries()) clip.copyToChannel(data as Float32Array<ArrayBuffer>, i);
+    clips.set(url, clip);
   }
   const renderer = new SessionRenderer(
     {
@@ -148,11 +162,12 @@ async function velmoraExport(program: ProgramRecord): Promise<Stereo> {
       sideLevels: source.sideLevels,
       master: source.master,
       closingFade: program.shutdown ? SHUTDOWN_CLOSING_FADE_S : PRESET_CLOSING_FADE_S,
-      background: source.background && { url: source.background.url, level: source.background.level },
     },
     SAMPLE_RATE,
     makeContext,
-    clip,
+    undefined,
+    [],
+    clips,
   );
   const files = new MemoryFileOutput();
   const encoder = wavEncoder(totalFrames);
@@ -190,6 +205,77 @@ function toneAt(x: Float32Array, t: number): number {
   for (let k = 2; k < WINDOW / 2; k++) if (mag(k) > mag(peak)) peak = k;
   const [a, b, c] = [mag(peak - 1), mag(peak), mag(peak + 1)];
   return ((peak + (0.5 * (a - c)) / (a - 2 * b + c)) * SAMPLE_RATE) / WINDOW;
+}
+
+/** Power of `x` between `lo` and `hi` Hz around `t` seconds: a Hann-windowed spectrum's bins summed. */
+function bandPower(x: Float32Array, t: number, lo: number, hi: number): number {
+  const start = Math.round(t * SAMPLE_RATE) - WINDOW / 2;
+  const re = new Float64Array(WINDOW);
+  const im = new Float64Array(WINDOW);
+  for (let i = 0; i < WINDOW; i++) re[i] = x[start + i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / WINDOW));
+  fft(re, im);
+  let sum = 0;
+  for (let k = Math.ceil((lo * WINDOW) / SAMPLE_RATE); k < (hi * WINDOW) / SAMPLE_RATE; k++)
+    sum += re[k] * re[k] + im[k] * im[k];
+  return sum;
+}
+
+/**
+ * A noise that changes from set to set: its level doubles, it stops under a set without one, and
+ * it comes back at another level and then at its first. ffmpeg 5.1 refuses `white/` and `brown/`
+ * voices, so the noise is pink throughout.
+ */
+/** The noise's level under each set of the sequence below, 0 for none. */
+const NOISE_LEVELS = [10, 20, 0, 15, 10];
+/** A noise's amplitude within 5 % of what its level gives against the first; none under 1 % of the first. */
+const NOISE_TOLERANCE = 0.05;
+const NO_NOISE_RATIO = 0.01;
+const CHANGING_NOISE = [
+  '-SE',
+  'a: pink/10 200+10/50',
+  'b: pink/20 150-6/50',
+  'c: 120+4/50',
+  'd: pink/15 180+5/50',
+  'e: pink/10 210.3+8.2/50',
+  'off: -',
+  'NOW a',
+  '+00:01:30 b',
+  '+00:03 c',
+  '+00:04:30 d',
+  '+00:06 e',
+  '+00:07:30 off',
+].join('\n');
+
+/**
+ * In each rendering and each ear, at the middle of every step that holds: the step's tones, and the
+ * noise above them at its level against the first step's (or none).
+ */
+function expectHoldsAsProgram(program: ProgramRecord, renderings: Record<string, Stereo>): void {
+  const first = stepBackground(program, 0)?.level ?? Number.NaN;
+  let start = 0;
+  const mids = program.steps.map((step) => {
+    start += stepSeconds(step);
+    return start - stepSeconds(step) / 2;
+  });
+  for (const [who, ears] of Object.entries(renderings))
+    for (const side of ['left', 'right'] as const) {
+      const x = ears[side];
+      const noiseAt = (t: number) => Math.sqrt(bandPower(x, t, 1000, 4000));
+      program.steps.forEach((step, i) => {
+        const noise = stepBackground(program, i);
+        const ratio = noiseAt(mids[i]) / noiseAt(mids[0]);
+        if (!noise) expect(ratio, `${who} ${side}: no noise at ${mids[i]} s`).toBeLessThan(NO_NOISE_RATIO);
+        else
+          expect(
+            Math.abs(ratio / (noise.level / first) - 1),
+            `${who} ${side}: noise level at ${mids[i]} s`,
+          ).toBeLessThan(NOISE_TOLERANCE);
+        expect(
+          Math.abs(toneAt(x, mids[i]) - (side === 'left' ? step.left : step.right)),
+          `${who} ${side} tone at ${mids[i]} s`,
+        ).toBeLessThan(TOLERANCE_HZ);
+      });
+    }
 }
 
 /** Each case renders minutes of sound twice; a loaded machine takes a few seconds for it. */
@@ -231,6 +317,42 @@ describe.skipIf(!hasFfmpeg)(
         }
       },
     );
+
+    it('a noise that changes from set to set: the same tones, and the noise at its level, at the middle of each hold', async () => {
+      const { program } = programFromSequence(readSequenceFile(CHANGING_NOISE), 'Changing');
+      expect(program.steps.map((_, i) => stepBackground(program, i)?.level ?? 0)).toEqual(NOISE_LEVELS);
+      const seconds = program.steps.reduce((sum, st) => sum + stepSeconds(st), 0);
+      expectHoldsAsProgram(program, {
+        ffmpeg: ffmpegRender('changing', CHANGING_NOISE, seconds),
+        velmora: await velmoraExport(program),
+      });
+    });
+
+    it('a program whose noise changes, saved as a sequence file, plays its noises in ffmpeg as in Velmora', async () => {
+      const [, meditation, , dreams] = BUILT_IN_PRESETS;
+      // Tones at half level: ffmpeg scales down a whole set whose voices' amplitudes add up past 100.
+      const hold = (preset: typeof meditation, background?: ProgramStep['background']) => ({
+        ...stepWithSeconds(stepFrom(preset, 1, 'jump'), 80),
+        leftVolume: 50,
+        rightVolume: 50,
+        ...(background ? { background } : {}),
+      });
+      const program: ProgramRecord = {
+        name: 'Saved noises',
+        steps: [
+          hold(meditation),
+          hold(dreams, { sound: 'pink', level: 25 }),
+          hold(meditation, 'none'),
+          hold(dreams),
+        ],
+        shutdown: false,
+        background: { sound: 'pink', level: 10 },
+      };
+      expectHoldsAsProgram(program, {
+        ffmpeg: ffmpegRender('saved-noises', sequenceText(program, program.name), 320),
+        velmora: await velmoraExport(program),
+      });
+    });
 
     it('a program saved as a sequence file plays in ffmpeg as in Velmora, holds and glides', async () => {
       const [, meditation, , dreams, , deep] = BUILT_IN_PRESETS;
