@@ -10,15 +10,18 @@ import {
 } from '../../tests/fixtures/sound-files';
 import {
   crossfadeFrames,
+  decodedRefusal,
   isTruncated,
   OWN_SOUND_MAX_BYTES,
+  OWN_SOUND_MAX_S,
   OWN_SOUND_RMS_DB,
   ownSoundId,
   ownSoundUrl,
   rmsDb,
+  SILENT_RMS_DB,
   seamlessLoop,
 } from './own-sound';
-import { prepareOwnSound } from './own-sound-buffer';
+import { prepareOwnSound, readingOwnSounds } from './own-sound-buffer';
 
 const offline = () => new OfflineAudioContext(2, 1, FIXTURE_RATE) as unknown as BaseAudioContext;
 const bytesOf = (file: Uint8Array): ArrayBuffer => file.slice().buffer as ArrayBuffer;
@@ -82,6 +85,18 @@ describe('containers that say they are longer than they are', () => {
     page[27] = body;
     return page;
   };
+  /** The header of a last Ogg page that holds no segments. */
+  const noSegments = () => {
+    const page = oggPage(0, true).subarray(0, 27);
+    page[26] = 0;
+    return page;
+  };
+  /** A RIFF header of `form` declaring a kilobyte it does not hold. */
+  const riff = (form: string, tag = 'RIFF') => {
+    const bytes = new TextEncoder().encode(`${tag}\0\0\0\0${form}`);
+    new DataView(bytes.buffer).setUint32(4, 1024, true);
+    return bytes;
+  };
   const join = (...parts: Uint8Array[]) => {
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let at = 0;
@@ -98,10 +113,53 @@ describe('containers that say they are longer than they are', () => {
     ['a whole Ogg stream', join(oggPage(10, false), oggPage(20, true)), false],
     ['an Ogg stream without its last page', join(oggPage(10, false), oggPage(20, false)), true],
     ['an Ogg stream cut inside a page', join(oggPage(10, false), oggPage(20, true)).subarray(0, 60), true],
+    ['a WAV short of its last four bytes', wavFile(toneChannels(0.1)).subarray(0, -4), true],
+    ['a WAV header that declares a body it lacks', wavFile(toneChannels(0.1)).subarray(0, 12), true],
+    ['a RIFF file that is not a WAV', riff('AVI '), false],
+    ['a WAV tag in a file that is not RIFF', riff('WAVE', 'RIFX'), false],
+    ['a whole Ogg stream with bytes after it', join(oggPage(10, true), new Uint8Array(30)), false],
+    ['an Ogg page of no segments that ends the stream', noSegments(), false],
+    [
+      'an Ogg page cut inside its segment table',
+      join(oggPage(10, false), oggPage(20, true)).subarray(0, 65),
+      true,
+    ],
+    [
+      'an Ogg stream cut inside its last page',
+      join(oggPage(10, false), oggPage(20, true)).subarray(0, 80),
+      true,
+    ],
+    ['an Ogg capture pattern alone', oggPage(10, true).subarray(0, 4), true],
     ['anything else', new TextEncoder().encode('ID3 not a container we read'), false],
   ])('%s', (_, bytes, truncated) => {
     expect(isTruncated(bytes)).toBe(truncated);
   });
+});
+
+describe('a decoded recording', () => {
+  const constant = (frames: number, value: number) => [new Float32Array(frames).fill(value)];
+  const atDb = (db: number) => 10 ** (db / 20);
+  it.each([
+    ['twenty minutes long', constant(OWN_SOUND_MAX_S, 0.1), undefined],
+    ['a frame past twenty minutes', constant(OWN_SOUND_MAX_S + 1, 0.1), 'tooLong'],
+    ['just above the silence line', constant(100, atDb(SILENT_RMS_DB + 0.1)), undefined],
+    ['just below it', constant(100, atDb(SILENT_RMS_DB - 0.1)), 'silent'],
+    ['of no frames', constant(0, 0), 'silent'],
+    ['of no channels', [], 'silent'],
+  ])('%s at one frame a second: %s', (_, channels, refusal) => {
+    expect(decodedRefusal(channels, 1)).toBe(refusal);
+  });
+});
+
+it('an own sound is read from the device’s store, any other sound from its address', async () => {
+  const kept = new Uint8Array([1, 2, 3]).buffer;
+  const read = readingOwnSounds({ read: async (id) => (id === 'a1b2' ? kept : undefined) }, async (url) => ({
+    ok: url === 'clips/rain.ogg',
+    bytes: new Uint8Array([9]).buffer,
+  }));
+  expect(await read(ownSoundUrl('a1b2'))).toEqual({ ok: true, bytes: kept });
+  expect(await read(ownSoundUrl('gone'))).toEqual({ ok: false, bytes: new ArrayBuffer(0) });
+  expect(await read('clips/rain.ogg')).toEqual({ ok: true, bytes: new Uint8Array([9]).buffer });
 });
 
 it('an own sound’s address carries its id and nothing else', () => {
