@@ -89,11 +89,26 @@ describe('exporting audio', () => {
     },
   );
 
-  it('joins chunks deep inside a long glide without a phase step, rendered by Chromium', async () => {
+  it.each([
+    // Two chunks beside the join at 200 minutes of a 240-minute glide.
+    [
+      'deep inside a long glide',
+      [{ seconds: 240 * 60, left: 407.9, right: 431.3, glide: true }],
+      200 * 60 - 5,
+    ],
+    // A jump 2.3 s into the first chunk, retuned over a few milliseconds there.
+    [
+      'after a jump',
+      [
+        { seconds: 2.3, left: 210.3, right: 220.7, glide: false },
+        { seconds: 20, left: 400.1, right: 407.9, glide: false },
+      ],
+      0,
+    ],
+  ])('joins chunks %s without a phase step, rendered by Chromium', async (_, steps, startSecond) => {
     const { context, page } = await openApp(browser());
-    // The renderer itself, in the page: two chunks beside the join at 200 minutes of a 240-minute
-    // glide of tones that are no whole number of cycles, apart and in one go.
-    // A string, so the page's own module loader imports the renderer.
+    // The renderer itself, in the page: two chunks of tones that are no whole number of cycles,
+    // apart and in one go. A string, so the page's own module loader imports the renderer.
     const worst = (await page.evaluate(`(async () => {
       const { SessionRenderer } = await import('/src/pages/export/session-render.ts');
       const rate = 44100;
@@ -101,7 +116,7 @@ describe('exporting audio', () => {
         name: 'x',
         startLeft: 210.3,
         startRight: 220.7,
-        steps: [{ seconds: 240 * 60, left: 407.9, right: 431.3, glide: true }],
+        steps: ${JSON.stringify(steps)},
         mode: 'binaural',
         sideLevels: { left: 100, right: 100 },
         master: 10,
@@ -109,7 +124,7 @@ describe('exporting audio', () => {
       };
       const renderer = new SessionRenderer(session, rate, (c, f, r) => new OfflineAudioContext(c, f, r));
       const chunk = 5 * rate;
-      const start = 200 * 60 * rate - chunk;
+      const start = ${startSecond} * rate;
       const parts = [await renderer.render(start, chunk), await renderer.render(start + chunk, chunk)];
       const whole = await renderer.render(start, 2 * chunk);
       return [0, 1].map((ear) => {

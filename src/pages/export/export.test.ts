@@ -791,7 +791,40 @@ describe('an exported program', () => {
     });
     const [left] = await renderAll(session);
     expect(measureHz(left, 3, 4.99)).toBeCloseTo(210, 2);
-    expect(measureHz(left, 5.01, 6.5)).toBeCloseTo(300, 2);
+    // From the step's start, the retune's 5 ms and the compressor's 6 ms look-ahead.
+    expect(measureHz(left, 5.015, 6.5)).toBeCloseTo(300, 2);
+  });
+
+  it('retunes at a jump as the player does, bending the wave no sharper than the new tones do', async () => {
+    // Jumps at 2.3 s, at 5 s where a chunk ends, and at 6.9 s; both ears, no whole cycles anywhere.
+    const [a, b] = [
+      { left: 210.3, right: 220.7 },
+      { left: 400.1, right: 407.9 },
+    ];
+    const session = meditation(10, {
+      startLeft: a.left,
+      startRight: a.right,
+      pureTones: true,
+      closingFade: 0,
+      steps: [
+        { seconds: 2.3, ...a, glide: false },
+        { seconds: 2.7, ...b, glide: false },
+        { seconds: 1.9, ...a, glide: false },
+        { seconds: 3.1, ...b, glide: false },
+      ],
+    });
+    const ears = await renderAll(session);
+    const bend = (x: Float32Array, from: number, to: number) => {
+      let m = 0;
+      for (let i = Math.round(from * SAMPLE_RATE); i < Math.round(to * SAMPLE_RATE); i++)
+        m = Math.max(m, Math.abs(x[i + 1] - 2 * x[i] + x[i - 1]));
+      return m;
+    };
+    for (const x of ears) {
+      const own = bend(x, 7.5, 9.5);
+      // An instant jump breaks the wave's slope: a bend up to 9 times the new tones' own.
+      for (const t of [2.3, 5, 6.9]) expect(bend(x, t - 0.005, t + 0.02)).toBeLessThan(1.1 * own);
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import {
   BACKGROUND_REMOVE_FADE_S,
   BACKGROUND_START_FADE_S,
   EDGE_FADE_S,
+  RETUNE_S,
   SHUTDOWN_FADE_S,
 } from '../../core/fades';
 import { backgroundLevelGain } from '../../core/level-laws';
@@ -123,7 +124,12 @@ export function tonePoints(session: ExportSession, side: 'left' | 'right'): Poin
   const points: Point[] = [{ t: 0, v: hz }];
   for (const step of session.steps) {
     const target = step[side];
-    if (!step.glide) points.push({ t, v: target });
+    // A jump retunes as the player retunes: over a few milliseconds, or at once from or to 0 Hz,
+    // where the tone is muted. Both ears get points at the same times, whichever way they go.
+    if (!step.glide) {
+      const atOnce = hz === 0 || target === 0;
+      points.push({ t, v: atOnce ? target : hz }, { t: t + Math.min(RETUNE_S, step.seconds), v: target });
+    }
     t += step.seconds;
     points.push({ t, v: target });
     hz = target;
@@ -224,8 +230,13 @@ export function pointsWithin(points: ReadonlyArray<Point>, from: number, to: num
  * float, so a held value counts at that value (otherwise a 210.1 Hz tone would drift against the
  * oscillator over an hour). Inside a glide nothing is rounded: the error of one rounded value would
  * be multiplied by the whole time since the glide began, a phase step at every chunk's start.
+ *
+ * Given the sample `rate`, it is the phase as the oscillator reaches it: that sums its frequency
+ * once a sample, which over a ramp falls half a sample's worth of the ramp's rise behind the
+ * integral (over a jump's few-millisecond retune, a phase step of about 0.8° at the next chunk).
+ * An oscillator started on this phase at any time then agrees with one started earlier.
  */
-export function phaseAt(points: ReadonlyArray<Point>, t: number): number {
+export function phaseAt(points: ReadonlyArray<Point>, t: number, rate = Number.POSITIVE_INFINITY): number {
   let cycles = 0;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];
@@ -236,7 +247,7 @@ export function phaseAt(points: ReadonlyArray<Point>, t: number): number {
     if (a.v === b.v) cycles += Math.fround(a.v) * (end - a.t);
     else {
       const vEnd = a.v + ((b.v - a.v) * (end - a.t)) / (b.t - a.t);
-      cycles += ((a.v + vEnd) / 2) * (end - a.t);
+      cycles += ((a.v + vEnd) / 2) * (end - a.t) - (vEnd - a.v) / (2 * rate);
     }
     cycles -= Math.floor(cycles);
   }

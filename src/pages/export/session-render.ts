@@ -138,7 +138,7 @@ export class SessionRenderer {
 
   /** A sine following `points` from `from`, started now at the phase it has reached. */
   private tone(ctx: BaseAudioContext, points: Point[], from: number, to: number): OscillatorNode {
-    const osc = sineFrom(ctx, phaseAt(points, from));
+    const osc = sineFrom(ctx, phaseAt(points, from, this.sampleRate));
     automate(osc.frequency, points, from, to, 1);
     osc.start(0);
     return osc;
@@ -199,7 +199,7 @@ export class SessionRenderer {
     if (steady) pulse.gain.value = 1;
     else {
       pulse.gain.value = PULSE_SHAPE.mean;
-      const { real, imag } = shiftedShape(phaseAt(c.beat, from));
+      const { real, imag } = shiftedShape(phaseAt(c.beat, from, this.sampleRate));
       const lfo = ctx.createOscillator();
       lfo.setPeriodicWave(ctx.createPeriodicWave(real, imag, { disableNormalization: true }));
       automate(lfo.frequency, c.beat, from, to, 1);
