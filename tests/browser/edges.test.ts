@@ -91,6 +91,44 @@ describe('the output at its edges, measured in Chromium', () => {
     await context.close();
   });
 
+  it('retunes to presets chosen while playing without breaking the wave\u2019s slope', async () => {
+    const { context, page } = await openPlayer(browser());
+    await setTones(page, 210.3, 220.7);
+    await tapOutput(page);
+    await tapFilled(page);
+    // Five changes 50 ms apart on the audio clock, each meeting the tones at another phase.
+    await page.evaluate(async () => {
+      const player = document.querySelector('page-player')!;
+      const ctx = window.velmora.state.actx!.actx;
+      for (const [left, right] of [
+        [400.1, 407.9],
+        [210.3, 220.7],
+        [400.1, 407.9],
+        [210.3, 220.7],
+        [400.1, 407.9],
+      ]) {
+        player.changeBeat({ left, right } as never);
+        const from = ctx.currentTime;
+        while (ctx.currentTime - from < 0.05) await new Promise((r) => setTimeout(r, 5));
+      }
+    });
+    await audioWait(page, 0.15);
+    const reading = await readTap(page);
+    const bend = (x: number[], from: number, to: number) => {
+      let m = 0;
+      for (let n = Math.max(1, from); n < to - 1; n++)
+        m = Math.max(m, Math.abs(x[n + 1] - 2 * x[n] + x[n - 1]));
+      return m;
+    };
+    for (const x of [reading.left, reading.right]) {
+      // The new tones alone over the buffer's last 100 ms; an instant retune bent the wave up to 9 times as sharply.
+      const own = bend(x, x.length - ms(reading.sampleRate, 100), x.length);
+      expect(own).toBeGreaterThan(0);
+      expect(bend(x, 0, x.length)).toBeLessThan(1.1 * own);
+    }
+    await context.close();
+  });
+
   it('moves the master level without a zipper while it is dragged', async () => {
     const { context, page } = await openPlayer(browser());
     await setTones(page, 210.3, 220.7);
