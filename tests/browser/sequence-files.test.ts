@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { decodePrograms, encodePrograms } from '../../src/core/program-codec';
-import { BUILT_IN_PROGRAMS } from '../../src/core/programs';
+import { BUILT_IN_PROGRAMS, type ProgramRecord } from '../../src/core/programs';
 import { sequenceText } from '../../src/core/sequence-writer';
 import { measureEars, openApp, stored, useBrowser } from './harness';
 
@@ -86,6 +86,49 @@ describe('sequence files', () => {
     await page.locator('page-player .music-button ion-icon[name="rainy"]').waitFor();
     await page.clock.runFor(5 * 60_000);
     await page.locator('page-player .music-button ion-icon[name="water"]').waitFor();
+    await context.close();
+  });
+
+  it('the editor shows each step’s noise and changes one from its sheet', async () => {
+    const [nap] = BUILT_IN_PROGRAMS;
+    const noisy: ProgramRecord = {
+      ...nap,
+      nameKey: undefined,
+      name: 'Noisy Nap',
+      steps: [
+        nap.steps[0],
+        { ...nap.steps[1], background: { sound: 'brown', level: 20 } },
+        ...nap.steps.slice(2),
+      ],
+      background: { sound: 'pink', level: 30 },
+    };
+    const { context, page } = await openApp(browser(), { store: { programs: encodePrograms([noisy]) } });
+    await openPrograms(page);
+    await transition(page).locator('program-list .program-options').first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Edit' }).click();
+    const editor = page.locator('page-program-editor');
+    await editor.locator('.program-step').first().waitFor();
+    const noises = editor.locator('.step-noise-sound');
+    expect(await noises.allInnerTexts()).toEqual(['Pink Noise', 'Brown Noise', 'Pink Noise', 'Pink Noise']);
+    expect(await editor.locator('.step-noise-level').count()).toBe(4);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-noises.png` });
+    await noises.nth(2).click();
+    const sheet = page.locator('ion-action-sheet.step-noise-sheet');
+    await sheet.getByRole('button', { name: 'No Noise' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await noises.allInnerTexts()).toEqual(['Pink Noise', 'Brown Noise', 'No Noise', 'Pink Noise']);
+    expect(await editor.locator('.step-noise-level').count()).toBe(3);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/editor-no-noise.png` });
+    await editor.locator('ion-button.editor-save').click();
+    await editor.waitFor({ state: 'detached' });
+    const [saved] = decodePrograms(String(await stored(page, 'programs'))).programs;
+    expect(saved.background).toEqual({ sound: 'pink', level: 30 });
+    expect(saved.steps.map((s) => s.background)).toEqual([
+      undefined,
+      { sound: 'brown', level: 20 },
+      'none',
+      undefined,
+    ]);
     await context.close();
   });
 

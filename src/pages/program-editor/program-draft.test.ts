@@ -9,11 +9,15 @@ import {
   draftOf,
   lengthChoices,
   moveStep,
+  NEW_NOISE_LEVEL,
+  noiseOf,
   recordOf,
   removeStep,
   restoreStep,
   retuneStep,
   setStepMinutes,
+  setStepNoise,
+  setStepNoiseLevel,
   stepLengthText,
 } from './program-draft';
 
@@ -83,6 +87,35 @@ describe('program draft', () => {
     const picked = setStepMinutes(draftOf(opened, spanish), 0, 10);
     expect(picked.steps[0]).toEqual({ ...BUILT_IN_PROGRAMS[0].steps[0], minutes: 10 });
     expect(stepLengthText(opened.steps[0], (k) => k)).toBe('Export.minSec');
+  });
+
+  it('chooses a step’s noise and level; Save stores the first step’s as the program’s and the others that differ', () => {
+    const opened = { ...BUILT_IN_PROGRAMS[0], background: { sound: 'pink' as const, level: 30 } };
+    let d = draftOf(opened, spanish);
+    d = setStepNoise(d, 1, 'brown');
+    d = setStepNoise(d, 2, undefined);
+    d = setStepNoiseLevel(d, 3, 45);
+    // A level for a step without a noise changes nothing.
+    expect(setStepNoiseLevel(d, 2, 10)).toEqual(d);
+    expect([0, 1, 2, 3].map((i) => noiseOf(d, i))).toEqual([
+      { sound: 'pink', level: 30 },
+      { sound: 'brown', level: 30 },
+      undefined,
+      { sound: 'pink', level: 45 },
+    ]);
+    const record = recordOf(d, spanish);
+    expect(record.background).toEqual({ sound: 'pink', level: 30 });
+    expect(record.steps.map((s) => s.background)).toEqual([
+      undefined,
+      { sound: 'brown', level: 30 },
+      'none',
+      { sound: 'pink', level: 45 },
+    ]);
+    expect(checkProgram(record)).toEqual(record);
+    // A noise chosen for the first step of a program without one becomes the program's.
+    const first = recordOf(setStepNoise(draftOf(BUILT_IN_PROGRAMS[0], spanish), 0, 'white'), spanish);
+    expect(first.background).toEqual({ sound: 'white', level: NEW_NOISE_LEVEL });
+    expect(first.steps.map((s) => s.background)).toEqual([undefined, 'none', 'none', 'none']);
   });
 
   it('keeps a built-in name in every language until the user changes it', () => {

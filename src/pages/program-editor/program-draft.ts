@@ -1,15 +1,19 @@
 import { fill } from '../../core/i18n';
+import { BACKGROUND_UNITY_SETTING } from '../../core/level-laws';
 import { checkProgram, MAX_STEPS } from '../../core/program-codec';
 import {
   copyProgram,
   type ProgramBackground,
+  type ProgramNoise,
   type ProgramRecord,
   type ProgramStep,
   programName,
   STEP_MAX_MINUTES,
   STEP_MIN_MINUTES,
+  stepBackground,
   stepFrom,
   stepWithSeconds,
+  withBackgrounds,
 } from '../../core/programs';
 import type { PresetRecord } from '../../core/types';
 
@@ -27,7 +31,7 @@ export interface ProgramDraft {
   storedName?: string;
   steps: ProgramStep[];
   shutdown: boolean;
-  /** The program's background noise, kept as it came: the editor does not change it. */
+  /** The program's background noise: the noise of the steps without one of their own. */
   background?: ProgramBackground;
 }
 
@@ -97,6 +101,31 @@ export function stepLengthText(step: ProgramStep, t: (key: string) => string): s
   return m > 0 ? fill(t('Export.minSec'), { m, s }) : fill(t('Export.sec'), { s });
 }
 
+/** A noise chosen for a step that had none starts at the setting that plays it as made. */
+export const NEW_NOISE_LEVEL = BACKGROUND_UNITY_SETTING;
+
+/** The noise under step `index`, as the editor shows it: its own, else the program's. */
+export const noiseOf = (draft: ProgramDraft, index: number) => stepBackground(draft, index);
+
+/**
+ * Step `index` plays `sound` (none for `undefined`), at the level its noise had or, for a step that
+ * had none, at the level that plays it as made.
+ */
+export function setStepNoise(
+  draft: ProgramDraft,
+  index: number,
+  sound: ProgramNoise | undefined,
+): ProgramDraft {
+  const level = noiseOf(draft, index)?.level ?? NEW_NOISE_LEVEL;
+  return changeStep(draft, index, { background: sound ? { sound, level } : 'none' });
+}
+
+/** Step `index`'s noise plays at `level` (0–100); a step without one is left as it is. */
+export function setStepNoiseLevel(draft: ProgramDraft, index: number, level: number): ProgramDraft {
+  const noise = noiseOf(draft, index);
+  return noise ? changeStep(draft, index, { background: { sound: noise.sound, level } }) : draft;
+}
+
 /** The step takes another preset's tones, keeping its length and how it begins. */
 export function retuneStep(draft: ProgramDraft, index: number, preset: PresetRecord): ProgramDraft {
   const step = draft.steps[index];
@@ -108,12 +137,16 @@ export function retuneStep(draft: ProgramDraft, index: number, preset: PresetRec
 export function recordOf(draft: ProgramDraft, t: (key: string) => string): ProgramRecord {
   const name = draft.name.trim();
   const keepKey = draft.nameKey !== undefined && t(draft.nameKey) === name;
+  // The first step's noise is the program's, which a build without steps' own noises plays
+  // throughout; every step whose noise differs carries its own.
+  const noises = draft.steps.map((_, i) => noiseOf(draft, i));
+  const background = noises[0] ?? (draft.steps.length === 0 ? draft.background : undefined);
   return {
     name: keepKey && draft.storedName ? draft.storedName : name,
     ...(keepKey ? { nameKey: draft.nameKey } : {}),
-    steps: draft.steps.map((s) => ({ ...s })),
+    steps: withBackgrounds(draft.steps, noises, background),
     shutdown: draft.shutdown,
-    ...(draft.background ? { background: { ...draft.background } } : {}),
+    ...(background ? { background: { ...background } } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineReorder } from '@ionic/core/components/ion-reorder.js';
 import { defineCustomElement as defineReorderGroup } from '@ionic/core/components/ion-reorder-group.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
@@ -10,11 +11,18 @@ import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fill } from '../../core/i18n';
 import { MAX_STEPS } from '../../core/program-codec';
-import { type ProgramRecord, type ProgramStep, type StepBegin, totalMinutes } from '../../core/programs';
+import {
+  PROGRAM_NOISES,
+  type ProgramNoise,
+  type ProgramRecord,
+  type ProgramStep,
+  type StepBegin,
+  totalMinutes,
+} from '../../core/programs';
 import { MAX_NAME_LENGTH } from '../../core/record-check';
 import type { PresetRecord } from '../../core/types';
 import { pickOver } from '../../ui/over-picker';
-import { confirm } from '../../ui/overlays';
+import { confirm, showActionSheet } from '../../ui/overlays';
 import { Page } from '../../ui/page';
 import { choosePreset } from '../../ui/preset-chooser';
 import {
@@ -25,12 +33,15 @@ import {
   draftOf,
   lengthChoices,
   moveStep,
+  noiseOf,
   type ProgramDraft,
   recordOf,
   removeStep,
   restoreStep,
   retuneStep,
   setStepMinutes,
+  setStepNoise,
+  setStepNoiseLevel,
   stepLengthText,
 } from './program-draft';
 import './program-editor-page.css';
@@ -38,6 +49,7 @@ import { modalHeader } from '../../ui/modal-header';
 
 for (const define of [
   defineInput,
+  defineRange,
   defineReorder,
   defineReorderGroup,
   defineSegment,
@@ -46,6 +58,13 @@ for (const define of [
 ])
   define();
 addIcons({ add, trash, close });
+
+/** The name of each noise a step can play. */
+const NOISE_NAMES: Readonly<Record<ProgramNoise, string>> = {
+  pink: 'MusicPage.pink',
+  brown: 'MusicPage.brown',
+  white: 'MusicPage.white',
+};
 
 /** How long a removed step can be had back. */
 const UNDO_MS = 5000;
@@ -137,6 +156,53 @@ export class ProgramEditorPage extends Page {
   private async chooseLength(index: number, step: ProgramStep): Promise<void> {
     const minutes = await pickOver(step.minutes, lengthChoices(step.minutes));
     if (minutes !== undefined) this.draft = setStepMinutes(this.draft, index, minutes);
+  }
+
+  /** The noise under a step: none, or one of the program noises, from a sheet. */
+  private async chooseNoise(index: number): Promise<void> {
+    const choose = (sound: ProgramNoise | undefined) => () => {
+      this.draft = setStepNoise(this.draft, index, sound);
+      this.touched = true;
+    };
+    await showActionSheet({
+      header: this.t('Programs.noiseTitle'),
+      cssClass: 'step-noise-sheet',
+      buttons: [
+        { text: this.t('Programs.noNoise'), handler: choose(undefined) },
+        ...PROGRAM_NOISES.map((sound) => ({ text: this.t(NOISE_NAMES[sound]), handler: choose(sound) })),
+        { text: this.t('cancel'), role: 'cancel' },
+      ],
+    });
+  }
+
+  /** The step's noise, a button that chooses another, and its level's slider while it has one. */
+  private renderNoise(index: number) {
+    const noise = noiseOf(this.draft, index);
+    const name = noise ? this.t(NOISE_NAMES[noise.sound]) : this.t('Programs.noNoise');
+    return html`<div class="step-noise">
+      <button
+        type="button"
+        class="step-noise-sound"
+        aria-label=${`${this.t('Programs.noise')}: ${name}`}
+        @click=${() => void this.chooseNoise(index)}
+      >
+        ${name}
+      </button>
+      ${
+        noise
+          ? html`<ion-range
+              class="step-noise-level"
+              min="0"
+              max="100"
+              .value=${noise.level}
+              aria-label=${`${this.t('Programs.noiseLevel')} ${index + 1}`}
+              @ionInput=${(e: CustomEvent<{ value: number }>) => {
+                this.draft = setStepNoiseLevel(this.draft, index, Number(e.detail.value));
+              }}
+            ></ion-range>`
+          : nothing
+      }
+    </div>`;
   }
 
   private reordered(e: CustomEvent<ReorderEnd>): void {
@@ -265,6 +331,7 @@ export class ProgramEditorPage extends Page {
               >${stepLengthText(step, (k) => this.t(k))}</ion-button
             >
           </div>
+          ${this.renderNoise(index)}
           ${
             index === 0
               ? html`<p class="step-first">${this.t('Programs.first')}</p>`
