@@ -64,7 +64,34 @@ describe('the Player as "now playing"', () => {
       false,
       'Tones set by hand',
     ],
+    [
+      'the right tone moved off the chosen preset',
+      inputs({ chosen: meditation, left: 210, right: 221 }),
+      false,
+      'Tones set by hand',
+    ],
     ['tones and no preset', inputs({ left: 150, right: 155 }), false, 'Tones set by hand'],
+    ['tones and no preset, waiting for one', inputs({ left: 150, right: 155 }), true, 'Tones set by hand'],
+    ['a left tone alone', inputs({ left: 150 }), false, 'Tones set by hand'],
+    ['a right tone alone', inputs({ right: 155 }), false, 'Tones set by hand'],
+    [
+      'a glide target once the run is over',
+      inputs({ left: 150, right: 155, run: { length: 300, target: 'Meditation' } }),
+      false,
+      'Tones set by hand',
+    ],
+    [
+      'a run whose record is gone',
+      inputs({ left: 150, right: 155, running: true, remaining: 30 }),
+      false,
+      'Tones set by hand',
+    ],
+    [
+      'a program past its last step',
+      inputs({ running: true, remaining: 0, run: { length: 900, program: { record: sleep, step: 3 } } }),
+      false,
+      'Sleep · Step 4 of 3:',
+    ],
     ['silence', inputs({}), false, ''],
   ])('names what plays: %s', (_, given, pending, source) => {
     expect(nowPlaying(given, pending).source).toBe(source);
@@ -106,6 +133,27 @@ describe('the Player as "now playing"', () => {
     expect(view.source).toBe('Gliding to Meditation');
     expect(view.progress?.left).toBe('1:30 left');
     expect(view.progress?.fraction).toBeCloseTo(1 - 90.4 / 300, 10);
+  });
+
+  it.each([
+    [
+      'the tones that play, a preset chosen before',
+      inputs({ chosen: meditation, left: 125, right: 130 }),
+      false,
+      5,
+    ],
+    ['the tones that play, waiting for none', inputs({ left: 100.5, right: 103 }), true, 2.5],
+  ])('shows the beat of %s', (_, given, pending, beat) => {
+    expect(nowPlaying(given, pending).beat).toBe(beat);
+  });
+
+  it('shows no progress while a run has no time left to show, and none done of a run of no length', () => {
+    const running = { left: 150, right: 155, running: true };
+    expect(nowPlaying(inputs({ ...running, run: { length: 300 } }), false).progress).toBeUndefined();
+    expect(nowPlaying(inputs({ ...running, remaining: 0, run: { length: 0 } }), false).progress).toEqual({
+      fraction: 0,
+      left: '0:00 left',
+    });
   });
 
   it('shows no progress once the run is over, whatever is left in the record', () => {
