@@ -29,6 +29,22 @@ export default defineConfig({
           retry: process.env.CI ? 1 : 0,
         },
       },
+      // The screenshot sweep runs only when asked for (`npm run shots`): it takes minutes.
+      ...(process.env.VELMORA_SHOTS
+        ? [
+            {
+              test: {
+                name: 'shots',
+                environment: 'node',
+                include: ['tests/shots/**/*.test.ts'],
+                globalSetup: ['tests/browser/global-setup.ts'],
+                testTimeout: 900_000,
+                hookTimeout: 60_000,
+                maxWorkers: 2,
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: 'engines',

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, settled, useBrowser } from './harness';
-import { boxOf, contrastRatio, overlaps } from './measure';
+import { blend, boxOf, contrastRatio, overlaps } from './measure';
 import { openPlayer } from './player-helpers';
 
 const browser = useBrowser();
@@ -116,6 +116,36 @@ describe('one design system', () => {
           getComputedStyle(alert.querySelector('.alert-wrapper')!).backgroundColor,
         ]);
       expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(4.5);
+      await context.close();
+    },
+  );
+
+  it.each([true, false])(
+    "night %s: an outlined button's text keeps 4.5:1 on a card while the pointer rests on it",
+    async (night) => {
+      const { context, page } = await openPlayer(browser(), { store: { night } });
+      await page.evaluate(() => void document.querySelector('page-player')!.exportCurrent());
+      await page.locator('page-export .export-length').click();
+      await page.locator('over-picker ion-picker-column-option', { hasText: /^1$/ }).click();
+      await page.locator('over-picker ion-button').last().click();
+      await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
+      await page.locator('page-export .export-start').click();
+      // "Share File" sits on the end card, the raised surface: the lightest a button's text lies on.
+      const share = page.locator('page-export .export-share');
+      await share.hover({ timeout: 60_000 });
+      await settled(page);
+      // What the eye sees: the hover tint (Ionic's ::after layer) laid over the card, under the text.
+      const { text, card, tint, opacity } = await share.evaluate((button) => {
+        const after = getComputedStyle(button.shadowRoot!.querySelector('.button-native')!, '::after');
+        return {
+          text: getComputedStyle(button).color,
+          card: getComputedStyle(button.closest('.export-end')!).backgroundColor,
+          tint: after.backgroundColor,
+          opacity: Number(after.opacity),
+        };
+      });
+      expect(opacity).toBeGreaterThan(0);
+      expect(contrastRatio(text, blend(tint, opacity, card))).toBeGreaterThanOrEqual(4.5);
       await context.close();
     },
   );

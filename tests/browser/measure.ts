@@ -13,6 +13,13 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** The colour of `top` laid at `opacity` over `bottom`, as an rgb() text (both given as rgb()/rgba()). */
+export function blend(top: string, opacity: number, bottom: string): string {
+  const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+  const [t, b] = [channels(top), channels(bottom)];
+  return `rgb(${b.map((c, i) => c + (t[i] - c) * opacity).join(', ')})`;
+}
+
 export interface Box {
   x: number;
   y: number;

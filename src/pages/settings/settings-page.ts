@@ -212,7 +212,7 @@ export class SettingsPage extends Page {
                 ${LANGUAGES.map((l) => html`<ion-select-option value=${l.code}>${l.name}</ion-select-option>`)}
               </ion-select>
             </ion-item>
-            <ion-list-header><ion-label>${this.t('PresetsPage.title')}</ion-label></ion-list-header>
+            <ion-list-header class="presets-header"><ion-label>${this.t('PresetsPage.title')}</ion-label></ion-list-header>
             ${row('archive', 'SettingsPage.backup', () => void backUpPresets())}
             <ion-item class="info-row restore-row" button detail="false" ?disabled=${this.restoring} @click=${() => void this.restore()}>
               <ion-icon slot="start" name="folder-open" aria-hidden="true"></ion-icon>
