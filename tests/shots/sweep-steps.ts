@@ -70,7 +70,13 @@ export function shotsFor(files: { presets: string; backup: string; sequence: str
       store: { presets: '', programs: '[]' },
       shots: [
         { name: 'presets-empty', reach: (p) => tab(p, 'presets') },
-        { name: 'transition-empty', reach: async (p) => (await tab(p, 'transition'), mode(p, 0)) },
+        {
+          name: 'transition-empty',
+          reach: async (p) => {
+            await tab(p, 'transition');
+            return mode(p, 0);
+          },
+        },
         {
           name: 'programs-empty',
           reach: async (p) => {
@@ -98,7 +104,10 @@ export function shotsFor(files: { presets: string; backup: string; sequence: str
         {
           name: 'player-idle',
           reach: (p) => p.locator('page-tabs .play-fab').click(),
-          leave: async (p) => (await p.locator('page-tabs .play-fab').click(), playing(p)),
+          leave: async (p) => {
+            await p.locator('page-tabs .play-fab').click();
+            return playing(p);
+          },
           wait: 800,
         },
         { name: 'menu', reach: (p) => p.locator('page-player .menu-button').click(), wait: 500 },
@@ -113,24 +122,40 @@ export function shotsFor(files: { presets: string; backup: string; sequence: str
         },
         {
           name: 'ear-question',
-          reach: async (p) => (
-            await player(p, 'checkEars'), p.locator('ear-check-sheet ion-button').first().waitFor()
-          ),
-          leave: async () => undefined,
+          reach: async (p) => {
+            await player(p, 'checkEars');
+            await p.locator('ear-check-sheet ion-button').first().waitFor();
+          },
         },
         {
           name: 'save-preset',
-          reach: async (p) => (await player(p, 'getName'), p.locator('ion-alert input').waitFor()),
+          reach: async (p) => {
+            await player(p, 'getName');
+            return p.locator('ion-alert input').waitFor();
+          },
         },
-        { name: 'help', reach: async (p) => (await player(p, 'getHelp'), modal(p, 'page-help')), wait: 600 },
+        {
+          name: 'help',
+          reach: async (p) => {
+            await player(p, 'getHelp');
+            return modal(p, 'page-help');
+          },
+          wait: 600,
+        },
         {
           name: 'catalogue',
-          reach: async (p) => (await player(p, 'openMusic'), modal(p, 'page-music')),
+          reach: async (p) => {
+            await player(p, 'openMusic');
+            return modal(p, 'page-music');
+          },
           wait: 600,
         },
         {
           name: 'export',
-          reach: async (p) => (await player(p, 'exportCurrent'), modal(p, 'page-export')),
+          reach: async (p) => {
+            await player(p, 'exportCurrent');
+            return modal(p, 'page-export');
+          },
           wait: 600,
         },
         {
@@ -183,7 +208,13 @@ export function shotsFor(files: { presets: string; backup: string; sequence: str
     {
       store: { presets: files.presets },
       shots: [
-        { name: 'transition', reach: async (p) => (await choosePreset(p, 4), tab(p, 'transition')) },
+        {
+          name: 'transition',
+          reach: async (p) => {
+            await choosePreset(p, 4);
+            return tab(p, 'transition');
+          },
+        },
         { name: 'transition-glide-setup', reach: (p) => mode(p, 0) },
         {
           name: 'length-sheet',
@@ -209,7 +240,13 @@ export function shotsFor(files: { presets: string; backup: string; sequence: str
     {
       store: { presets: files.presets },
       shots: [
-        { name: 'programs', reach: async (p) => (await tab(p, 'transition'), mode(p, 3)) },
+        {
+          name: 'programs',
+          reach: async (p) => {
+            await tab(p, 'transition');
+            return mode(p, 3);
+          },
+        },
         {
           name: 'program-editor',
           reach: async (p) => {
