@@ -190,6 +190,25 @@ describe('a backup from outside', () => {
     expect(read.programs).toEqual([{ ...morning, name: 'Harsh 100 Hz' }]);
   });
 
+  it('carries steps’ own noises through a backup, checked as the stored list checks them', () => {
+    const [first, ...rest] = morning.steps;
+    const changing: ProgramRecord = {
+      ...morning,
+      steps: [
+        first,
+        { ...rest[0], background: { sound: 'brown', level: 20 } },
+        { ...rest[1], background: 'none' },
+      ],
+      background: { sound: 'pink', level: 30 },
+    };
+    const written = writeBackup([], JSON.parse(encodePrograms([changing])), 0);
+    const { nameKey: _, ...plain } = changing;
+    expect(readBackup(written, checkOutsideProgram).programs).toEqual([plain]);
+    const bad = { ...changing, steps: [first, { ...rest[0], background: { sound: 'rain', level: 20 } }] };
+    expect(readBackup(file([], [bad]), checkOutsideProgram).refused).toBe(1);
+    expect(decodePrograms(encodePrograms([changing])).programs).toEqual([changing]);
+  });
+
   it('refuses a step whose preset label is past 200 characters', () => {
     const step = { ...morning.steps[0], preset: 'x'.repeat(201) };
     expect(readBackup(file([], [{ ...morning, steps: [step] }]), checkOutsideProgram).refused).toBe(1);
