@@ -28,4 +28,15 @@ describe('keeping a tone mode', () => {
     expect(state.toneMode).toBe(playing);
     expect(store.data.get('toneMode')).toBe(stored);
   });
+
+  it('keeps a change made while a refused write was on its way', async () => {
+    let refuse: (ok: boolean) => void = () => {};
+    const store = { write: () => new Promise<boolean>((r) => (refuse = r)) };
+    const state = { toneMode: 'binaural' as ToneMode };
+    const kept = keepToneMode(state, store, 'monaural');
+    state.toneMode = 'isochronic';
+    refuse(false);
+    expect(await kept).toBe(false);
+    expect(state.toneMode).toBe('isochronic');
+  });
 });
