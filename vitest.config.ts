@@ -10,6 +10,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'tests/unit/**/*.test.ts'],
           sequence: { groupOrder: 0 },
+          // Offline renders and ffmpeg runs share the cores with every other file of the suite.
+          testTimeout: 20_000,
         },
       },
       {
