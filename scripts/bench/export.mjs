@@ -39,9 +39,17 @@ export async function exportSeconds(page, url) {
   await page.getByRole('button', { name: 'Options Button' }).first().click();
   await page.locator('ion-action-sheet').getByRole('button', { name: 'Export Audio' }).click();
   await page.locator('page-export').waitFor();
+  // The length sheet's wheel, as the export's browser test chooses it.
   await page.locator('page-export .export-length').click();
-  await page.locator('ion-popover ion-radio', { hasText: new RegExp(`^${EXPORT_MINUTES} min$`) }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  const picker = page.locator('over-picker');
+  await picker
+    .locator('ion-picker-column.time ion-picker-column-option', {
+      hasText: new RegExp(`^${EXPORT_MINUTES}$`),
+    })
+    .click();
+  await picker.getByRole('button', { name: 'ok' }).click();
+  await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
+  await page.locator('page-export .export-length', { hasText: `${EXPORT_MINUTES} min` }).waitFor();
   await page.locator('page-export ion-segment-button[value="wav"]').click();
   const download = page.waitForEvent('download', { timeout: 600_000 });
   const started = Date.now();

@@ -6,6 +6,17 @@ import type { FileSink } from '../../platform/file-output';
  */
 export const CHUNK_SECONDS = 60;
 
+/**
+ * Chunks rendered at the same time, at most. Each offline context renders on a thread of its own,
+ * so a few at once finish in about the time of one; each in flight holds a chunk's samples.
+ */
+export const MAX_RENDERS_AT_ONCE = 3;
+
+/** Chunks to render at once on a device with `cores` cores: one core is left to the page and the encoder. */
+export function rendersAtOnce(cores: number | undefined): number {
+  return Math.min(MAX_RENDERS_AT_ONCE, Math.max(1, (cores ?? 1) - 1));
+}
+
 /** How far an export has come. */
 export interface ExportProgress {
   /** 0…1 */
@@ -19,6 +30,8 @@ export interface ExportJob {
   sampleRate: number;
   /** The chunks' length; `CHUNK_SECONDS` unless told. */
   chunkSeconds?: number;
+  /** Chunks rendered at the same time; one unless told. */
+  rendersAtOnce?: number;
   render(startFrame: number, frames: number): Promise<[Float32Array, Float32Array]>;
   /** Encodes on the page or elsewhere; a chunk handed to it is its own from then on. */
   encoder: {
@@ -40,27 +53,44 @@ export class ExportCancelled extends Error {
 }
 
 /**
- * Renders, encodes and writes the file chunk by chunk, then hands it over. A chunk is encoded and
- * written while the next one renders; the writes keep their order. On Cancel, or any failure, the
- * part already written is discarded before the error goes on.
+ * Renders, encodes and writes the file chunk by chunk, then hands it over. Up to `rendersAtOnce`
+ * chunks render at the same time; each is encoded and written while the next ones render, and the
+ * writes keep their order. On Cancel, or any failure, the part already written is discarded before
+ * the error goes on.
  */
 export async function runExport(job: ExportJob): Promise<Awaited<ReturnType<FileSink['finish']>>> {
   const chunk = (job.chunkSeconds ?? CHUNK_SECONDS) * job.sampleRate;
+  const atOnce = Math.max(1, job.rendersAtOnce ?? 1);
+  const starts: number[] = [];
+  for (let frame = 0; frame < job.totalFrames; frame += chunk) starts.push(frame);
   const started = job.now();
+  /** The chunks' renders, by index, from when each starts until it is taken. */
+  const rendering: Array<Promise<[Float32Array, Float32Array]> | undefined> = [];
+  let nextRender = 0;
+  const renderUpTo = (last: number) => {
+    for (; nextRender < starts.length && nextRender <= last; nextRender++) {
+      const frame = starts[nextRender];
+      const render = job.render(frame, Math.min(chunk, job.totalFrames - frame));
+      // Taken in its turn; one left behind by a Cancel or a failure must not go unheard.
+      render.catch(() => {});
+      rendering[nextRender] = render;
+    }
+  };
   /** The previous chunk's encoding and write, while it is under way. */
   let writing: Promise<void> = Promise.resolve();
   const cancelled = () => {
     if (job.signal.aborted) throw new ExportCancelled();
   };
   try {
-    for (let frame = 0; frame < job.totalFrames; frame += chunk) {
+    for (let i = 0; i < starts.length; i++) {
       cancelled();
-      const frames = Math.min(chunk, job.totalFrames - frame);
-      const [left, right] = await job.render(frame, frames);
+      renderUpTo(i + atOnce - 1);
+      const [left, right] = await rendering[i]!;
+      rendering[i] = undefined;
       await writing;
       cancelled();
-      const done = (frame + frames) / job.totalFrames;
-      // Timed as the render ends: the encoding overlaps the next chunk's render.
+      const done = Math.min(starts[i] + chunk, job.totalFrames) / job.totalFrames;
+      // Timed as the render ends: the encoding overlaps the next chunks' renders.
       const elapsed = (job.now() - started) / 1000;
       writing = (async () => {
         await job.sink.write(await job.encoder.encode(left, right));

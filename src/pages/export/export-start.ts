@@ -5,7 +5,7 @@ import { prepareOwnSound } from '../../core/own-sound-buffer';
 import type { FileOutput } from '../../platform/file-output';
 import type { OwnSoundStore } from '../../platform/own-sounds';
 import { mp3Encoder, wavEncoder } from './audio-encoders';
-import { type ExportProgress, runExport } from './export-run';
+import { type ExportProgress, rendersAtOnce, runExport } from './export-run';
 import type { ExportSource } from './export-source';
 import { PRESET_CLOSING_FADE_S, SHUTDOWN_CLOSING_FADE_S } from './session-plan';
 import { SessionRenderer } from './session-render';
@@ -103,6 +103,7 @@ export async function startExport(req: ExportRequest): Promise<'saved' | 'shared
       totalFrames,
       sampleRate: req.sampleRate,
       render: (start, frames) => renderer.render(start, frames),
+      rendersAtOnce: rendersAtOnce(globalThis.navigator?.hardwareConcurrency),
       encoder,
       sink,
       now: req.now,

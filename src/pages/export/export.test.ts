@@ -9,7 +9,14 @@ import { clipSamples, recipeFor } from '../../core/clip-synthesis/recipes';
 import { BUILT_IN_PROGRAMS } from '../../core/programs';
 import { MemoryFileOutput } from '../../platform/file-output';
 import { mp3Encoder, SAMPLE_RATE, wavEncoder } from './audio-encoders';
-import { CHUNK_SECONDS, ExportCancelled, exportFileName, runExport } from './export-run';
+import {
+  CHUNK_SECONDS,
+  ExportCancelled,
+  exportFileName,
+  MAX_RENDERS_AT_ONCE,
+  rendersAtOnce,
+  runExport,
+} from './export-run';
 import { programSource, sourceSeconds, sourceSounds, withoutSounds } from './export-source';
 import { type ExportSession, levelPoints, tonePoints, valueAt } from './session-plan';
 import { type OfflineContextFactory, SessionRenderer } from './session-render';
@@ -148,6 +155,8 @@ async function exportTo(
   session: ExportSession,
   format: 'wav' | 'mp3',
   signal = new AbortController().signal,
+  /** Called with each chunk's progress, as it is reported. */
+  onProgress: (done: number) => void = () => {},
 ) {
   const files = new MemoryFileOutput();
   const totalFrames = session.steps.reduce((s, st) => s + st.seconds, 0) * SAMPLE_RATE;
@@ -160,12 +169,17 @@ async function exportTo(
     sampleRate: SAMPLE_RATE,
     // Short chunks keep these renders quick; the length itself changes nothing of the joins.
     chunkSeconds: TEST_CHUNK_S,
+    // Several at once, as on a phone with cores to spare: each chunk renders from its own start.
+    rendersAtOnce: MAX_RENDERS_AT_ONCE,
     render: (f, n) => renderer.render(f, n),
     encoder,
     sink,
     now: () => 0,
     signal,
-    onProgress: (p) => progress.push(p.done),
+    onProgress: (p) => {
+      progress.push(p.done);
+      onProgress(p.done);
+    },
   });
   return { files, run, progress };
 }
@@ -317,6 +331,57 @@ describe('the encoders', () => {
       'write 1',
       'write 2',
     ]);
+  });
+
+  it('renders up to three chunks at once and writes them in order, even when a later one ends first', async () => {
+    const log: string[] = [];
+    const sink = await new MemoryFileOutput().open('x.wav', 'audio/wav');
+    const write = sink.write.bind(sink);
+    sink.write = async (bytes) => {
+      log.push(`write ${bytes[0]}`);
+      await write(bytes);
+    };
+    let inFlight = 0;
+    let most = 0;
+    await runExport({
+      totalFrames: 5 * TEST_CHUNK_S * SAMPLE_RATE,
+      sampleRate: SAMPLE_RATE,
+      chunkSeconds: TEST_CHUNK_S,
+      rendersAtOnce: 3,
+      render: async (start, frames) => {
+        const index = start / (TEST_CHUNK_S * SAMPLE_RATE);
+        log.push(`render ${index}`);
+        most = Math.max(most, ++inFlight);
+        // The first chunk of each three takes longest.
+        await new Promise((resolve) => setTimeout(resolve, index % 3 === 0 ? 15 : 1));
+        inFlight--;
+        return [Float32Array.of(index), new Float32Array(frames)];
+      },
+      encoder: { encode: (left) => Uint8Array.of(left[0]), finish: () => new Uint8Array() },
+      sink,
+      now: () => 0,
+      signal: new AbortController().signal,
+      onProgress: () => {},
+    });
+    expect(most).toBe(3);
+    expect(log.filter((l) => l.startsWith('write'))).toEqual([
+      'write 0',
+      'write 1',
+      'write 2',
+      'write 3',
+      'write 4',
+    ]);
+    expect(log.slice(0, 3)).toEqual(['render 0', 'render 1', 'render 2']);
+  });
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [16, MAX_RENDERS_AT_ONCE],
+  ])('%s cores render %s chunks at once', (cores, expected) => {
+    expect(rendersAtOnce(cores)).toBe(expected);
   });
 
   it('tells the time left from the clock, as the chunks so far took', async () => {
@@ -589,19 +654,13 @@ describe('an exported preset', () => {
 
   it('on Cancel stops and leaves no file behind', async () => {
     const abort = new AbortController();
-    const { files, run, progress } = await exportTo(meditation(12 * TEST_CHUNK_S), 'wav', abort.signal);
+    // Cancel as the first chunk is written, while the next ones render.
+    const { files, run, progress } = await exportTo(meditation(12 * TEST_CHUNK_S), 'wav', abort.signal, () =>
+      abort.abort(),
+    );
     const sink = files.files[0];
-    await new Promise<void>((resolve) => {
-      const wait = setInterval(() => {
-        if (progress.length > 0) {
-          clearInterval(wait);
-          abort.abort();
-          resolve();
-        }
-      }, 1);
-    });
     await expect(run).rejects.toBeInstanceOf(ExportCancelled);
-    expect(progress.length).toBeLessThanOrEqual(2);
+    expect(progress).toHaveLength(1);
     expect(sink.state).toBe('discarded');
     expect(sink.chunks).toEqual([]);
   });
