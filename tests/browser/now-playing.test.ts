@@ -115,6 +115,19 @@ describe("the Player's menu", () => {
       // One row to the left of the menu button, each further from it than the one before.
       expect(new Set(items.map((i) => Math.round(i.y))).size).toBe(1);
       for (let i = 1; i < items.length; i++) expect(items[i].x).toBeLessThan(items[i - 1].x);
+      // The open row puts no button over the line that says what plays: the line steps aside.
+      const covered = await page.evaluate(() => {
+        const line = document.querySelector('page-player .now-playing') as HTMLElement;
+        if (getComputedStyle(line).visibility === 'hidden') return [];
+        const text = document.querySelector('page-player .now-source')!.getBoundingClientRect();
+        return [...document.querySelectorAll('page-player ion-fab-list ion-fab-button')]
+          .map((b) => b.getBoundingClientRect())
+          .filter(
+            (b) => b.left < text.right && text.left < b.right && b.top < text.bottom && text.top < b.bottom,
+          )
+          .map((b) => Math.round(b.left));
+      });
+      expect(covered).toEqual([]);
       await page.getByRole('button', { name: 'More', exact: true }).click();
       const sheet = page.locator('ion-action-sheet');
       await sheet.locator('.action-sheet-title', { hasText: 'More' }).waitFor();
