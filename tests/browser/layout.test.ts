@@ -73,6 +73,22 @@ describe('tab titles', () => {
         // not cut short with an ellipsis
         expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth), titles[i]).toBe(true);
       }
+      // The buttons moved aside may overlap; the one drawn over a neighbour's title paints no ground.
+      const paintedOver = await page.evaluate(() => {
+        const buttons = [...document.querySelectorAll('page-tabs ion-tab-button')];
+        return buttons.flatMap((button, i) => {
+          const title = button.querySelector('ion-label')!.getBoundingClientRect();
+          return buttons
+            .filter((other, j) => j > i && getComputedStyle(other).backgroundColor !== 'rgba(0, 0, 0, 0)')
+            .map((other) => other.getBoundingClientRect())
+            .filter(
+              (o) =>
+                o.left < title.right && title.left < o.right && o.top < title.bottom && title.top < o.bottom,
+            )
+            .map(() => (button.querySelector('ion-label') as HTMLElement).innerText);
+        });
+      });
+      expect(paintedOver).toEqual([]);
       await context.close();
     },
   );
