@@ -85,7 +85,7 @@ describe('tab titles', () => {
               (o) =>
                 o.left < title.right && title.left < o.right && o.top < title.bottom && title.top < o.bottom,
             )
-            .map(() => (button.querySelector('ion-label') as HTMLElement).innerText);
+            .map(() => i);
         });
       });
       expect(paintedOver).toEqual([]);
