@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { decodePrograms, encodePrograms } from '../../src/core/program-codec';
 import { BUILT_IN_PROGRAMS, type ProgramRecord } from '../../src/core/programs';
 import { sequenceText } from '../../src/core/sequence-writer';
-import { measureEars, openApp, stored, useBrowser } from './harness';
+import { measureEars, openApp, settled, stored, useBrowser } from './harness';
 
 const browser = useBrowser();
 const SHOTS = process.env.SHOTS_DIR;
@@ -59,6 +59,10 @@ describe('sequence files', () => {
       '• Line 4: The further tone “300+4/5” in “theta”: a program plays one pair of tones.',
       '• Line 7: The slide from “alpha” goes to another noise or level: it changes as the slide ends, not along it.',
     ]);
+    // A summary of many lines reads across the phone, not down a narrow column.
+    await settled(page);
+    const wrapper = await alert.locator('.alert-wrapper').boundingBox();
+    expect(wrapper!.width).toBeGreaterThanOrEqual(390 - 2 * 24);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/sequence-summary.png` });
     await alert.getByRole('button', { name: 'Add' }).click();
     await rows(page).first().waitFor();
