@@ -68,4 +68,12 @@ describe.each([
     expect(await overflowing(page)).toEqual([]);
     await context.close();
   });
+
+  it('greets with a "Get Started" button of a button\'s width, not the screen\'s', async () => {
+    const { context, page } = await openApp(browser(), { viewport, returning: false });
+    const start = await boxOf(page.locator('page-welcome .get-started'));
+    expect(start.width).toBeLessThanOrEqual(480);
+    expect(start.x + start.width / 2).toBeCloseTo(viewport.width / 2, 0);
+    await context.close();
+  });
 });
