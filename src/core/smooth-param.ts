@@ -29,10 +29,13 @@ export class SmoothParam {
     return this.course[this.course.length - 1][1];
   }
 
-  /** The parameter's value at clock time `t`, along its course. */
+  /**
+   * The parameter's value at clock time `t`, along its course. Of points at one moment (a value set
+   * at once) the last is the value from then on, so a ramp asked for in the same instant starts on it.
+   */
   valueAt(t: number): number {
     const c = this.course;
-    if (t <= c[0][0]) return c[0][1];
+    if (t < c[0][0]) return c[0][1];
     for (let i = 1; i < c.length; i++) {
       const [t1, v1] = c[i];
       if (t < t1) {
