@@ -27,6 +27,9 @@ export default defineConfig({
           fileParallelism: true,
           // Each file drives its own Chromium; half the cores keeps timers on time under load.
           maxWorkers: '50%',
+          // What a test polls for is a state the page comes to, not a deadline: a loaded machine
+          // may take longer than a second to draw two hundred rows.
+          expect: { poll: { timeout: 10_000 } },
           // A browser on a loaded CI machine can miss a real-time deadline once; twice is a fault.
           retry: process.env.CI ? 1 : 0,
         },
