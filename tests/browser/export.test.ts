@@ -194,7 +194,6 @@ describe('exporting audio', () => {
     for await (const chunk of await shared.createReadStream()) sharedSize += (chunk as Buffer).length;
     expect(sharedSize).toBe(size);
     expect(await page.locator('page-export .export-end [role="alert"]').count()).toBe(0);
-    await page.screenshot({ path: '/tmp/shots-24a/export-end-night.png' });
     await context.close();
   });
 

@@ -69,7 +69,6 @@ describe('the one length sheet', () => {
     const look = await sheetLook(page);
     expect(look.modals).toBe(modals);
     expect(look.shadow).toMatch(/rgba\(.*\) 0px -4px 24px 0px/);
-    await page.screenshot({ path: `/tmp/shots-24a/sheet-${where}-${night ? 'night' : 'day'}.png` });
     await context.close();
   });
 
