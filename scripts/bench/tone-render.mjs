@@ -1,5 +1,5 @@
 // Offline render of the app's own tone chain (left 205 Hz, right 195 Hz, default levels), through
-// the default compressor or the Pure Tones limiter.
+// the default compressor or the Pure Tones limiter and its ceiling.
 
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { createServer } from 'vite';
@@ -15,7 +15,7 @@ export async function renderTones({
   const vite = await createServer({ logLevel: 'error', server: { middlewareMode: true }, appType: 'custom' });
   try {
     const { noise, applyMaster } = await vite.ssrLoadModule('/src/pages/player/tone-graph.ts');
-    const { setOutputStage } = await vite.ssrLoadModule('/src/core/output-stage.ts');
+    const { makeCeiling, setOutputStage } = await vite.ssrLoadModule('/src/core/output-stage.ts');
     const ctx = new OfflineAudioContext(2, rate * seconds, rate);
     const output = {
       actx: ctx,
@@ -24,6 +24,7 @@ export async function renderTones({
         this.compressor = ctx.createDynamicsCompressor();
         setOutputStage(this.compressor, pureTones);
         this.compressor.connect(ctx.destination);
+        if (pureTones) this.compressor.connect(makeCeiling(ctx, ctx.destination));
       },
     };
     const side = (hz) => ({ display: hz, slider: 100, volume: undefined, osc: undefined });

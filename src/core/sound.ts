@@ -1,7 +1,7 @@
 import type { AppExit } from '../platform/app-exit';
 import { type ClipMaker, MADE_CLIP_RATE, makeClipInWorker } from './clip-maker';
 import { makeNoiseInSlices, type NoiseMaker, noiseColourOf } from './noise-source';
-import { setOutputStage } from './output-stage';
+import { makeCeiling, setOutputStage } from './output-stage';
 import { ownSoundId } from './own-sound';
 import { prepareOwnSound } from './own-sound-buffer';
 import { EDGE_FADE_S, smooth } from './smooth-param';
@@ -126,6 +126,8 @@ export class Sound {
   compressor!: DynamicsCompressorNode;
   /** After the compressor: fades the whole output out at the end of the app. */
   output!: GainNode;
+  /** The ceiling's branch into `output`, made in a context once pure tones are on, fed while they are. */
+  private ceiling?: AudioNode;
   private readonly contexts: AudioContext[] = [];
   /** Each made noise once per run and sample rate; a buffer plays in any context of its rate. */
   private readonly noises = new Map<string, Promise<AudioBuffer>>();
@@ -159,9 +161,10 @@ export class Sound {
     this.actx = this.createContext();
     this.contexts.push(this.actx);
     this.compressor = this.actx.createDynamicsCompressor();
-    if (this.pureTones) setOutputStage(this.compressor, true);
     this.output = this.actx.createGain();
     this.compressor.connect(this.output);
+    this.ceiling = undefined;
+    if (this.pureTones) this.setStage(true);
     this.output.connect(this.actx.destination);
     const ctx = this.actx;
     // A phone call or another app's audio can suspend (or, in Safari, interrupt) the context.
@@ -173,9 +176,19 @@ export class Sound {
 
   /** Sets the output stage as the default compressor or the safety limiter, now and in every later context. */
   setPureTones(on: boolean): void {
+    if (on === this.pureTones) return;
     this.pureTones = on;
-    // A test's exact stand-in for the compressor has no settings.
-    if (this.compressor && 'threshold' in this.compressor) setOutputStage(this.compressor, on);
+    if (this.compressor) this.setStage(on);
+  }
+
+  private setStage(pureTones: boolean): void {
+    // A test's exact stand-in for the compressor has no settings, and no ceiling after it.
+    if (!('threshold' in this.compressor)) return;
+    setOutputStage(this.compressor, pureTones);
+    if (pureTones) {
+      this.ceiling ??= makeCeiling(this.actx, this.output);
+      this.compressor.connect(this.ceiling);
+    } else if (this.ceiling) this.compressor.disconnect(this.ceiling);
   }
 
   /** Suspends the current context while nothing plays in it; a later `start` makes the one that plays. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { thdnDb } from '../unit/fft';
 import { openApp, stored, useBrowser } from './harness';
-import { readTap, tapFilled, tapOutput } from './output-tap';
+import { peak, readTap, tapFilled, tapOutput } from './output-tap';
 import { setTones } from './player-helpers';
 
 const browser = useBrowser();
@@ -72,6 +72,36 @@ describe('settings screen', () => {
     await page.reload();
     await page.locator('ion-tab-button[tab="settings"]').click();
     await expect.poll(() => toggle.evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    await context.close();
+  });
+
+  it('"Pure Tones" holds the output within full scale under noise far louder than the limiter can catch', async () => {
+    const { context, page } = await openApp(browser(), { store: { pureTones: true, volume: 100 } });
+    await page.locator('page-tabs ion-tab-button[tab="player"]').click();
+    await page.waitForFunction(() => window.velmora.state.playing === true);
+    await setTones(page, 210.3, 220.7);
+    // A noise four times full scale into the output stage, beside the tones at full master.
+    await page.evaluate(() => {
+      const sound = window.velmora.state.actx!;
+      const ctx = sound.actx;
+      const buffer = ctx.createBuffer(2, ctx.sampleRate, ctx.sampleRate);
+      for (let ch = 0; ch < 2; ch++) {
+        const d = buffer.getChannelData(ch);
+        for (let i = 0; i < d.length; i++) d[i] = 4 * (Math.random() * 2 - 1);
+      }
+      const noise = ctx.createBufferSource();
+      noise.buffer = buffer;
+      noise.loop = true;
+      noise.connect(sound.compressor);
+      noise.start();
+    });
+    await tapOutput(page);
+    await tapFilled(page);
+    const { left, right } = await readTap(page);
+    for (const ear of [left, right]) {
+      expect(peak(ear)).toBeLessThan(1);
+      expect(peak(ear)).toBeGreaterThan(0.9);
+    }
     await context.close();
   });
 

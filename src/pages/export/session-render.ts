@@ -1,5 +1,5 @@
 import { backgroundLevelGain, masterLevelGain, sideLevelGain } from '../../core/level-laws';
-import { setOutputStage } from '../../core/output-stage';
+import { makeCeiling, setOutputStage } from '../../core/output-stage';
 import { MODE_SHARES, PULSE_SHAPE } from '../player/tone-modes';
 import { shiftedShape } from './pulse-shape';
 import {
@@ -253,6 +253,7 @@ export class SessionRenderer {
     const compressor = ctx.createDynamicsCompressor();
     setOutputStage(compressor, session.pureTones ?? false);
     compressor.connect(ctx.destination);
+    if (session.pureTones) compressor.connect(makeCeiling(ctx, ctx.destination));
 
     const merger = ctx.createChannelMerger(2);
     const master = ctx.createGain();
