@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './build-app';
 import { launchBrowser } from './harness';
+import { tapLength } from './length-wheel';
 import { serveFolder } from './static-server';
 
 let browser: Browser;
@@ -118,7 +119,7 @@ describe('the content security policy', () => {
     await page.getByRole('button', { name: 'More', exact: true }).click();
     await page.getByRole('button', { name: 'Export Audio' }).click();
     await page.locator('page-export .export-length').click();
-    await page.locator('over-picker ion-picker-column-option', { hasText: /^30$/ }).click();
+    await tapLength(page, 30);
     await page.locator('over-picker').getByRole('button', { name: 'ok' }).click();
     await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
     await page.locator('page-export ion-segment-button[value="mp3"]').click();

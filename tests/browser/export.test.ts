@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
 import { baseUrl, openApp, savedPreset, settled, useBrowser } from './harness';
+import { tapLength } from './length-wheel';
 
 const browser = useBrowser();
 
@@ -28,9 +29,7 @@ async function openExportFromOptions(page: Page): Promise<void> {
 async function chooseLength(page: Page, minutes: number): Promise<void> {
   await page.locator('page-export .export-length').click();
   const picker = page.locator('over-picker');
-  await picker
-    .locator('ion-picker-column.time ion-picker-column-option', { hasText: new RegExp(`^${minutes}$`) })
-    .click();
+  await tapLength(page, minutes);
   await picker.getByRole('button', { name: 'ok' }).click();
   await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
   await page.locator('page-export .export-length', { hasText: `${minutes} min` }).waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_RATE, peakSecondDifference, wavFile } from '../fixtures/sound-files';
 import { openApp, useBrowser } from './harness';
+import { tapLength } from './length-wheel';
 import { tapFilled, tapOutput } from './output-tap';
 
 const browser = useBrowser();
@@ -167,7 +168,7 @@ describe('background layers', () => {
       LAYERS.map((l) => l.name).join(', '),
     );
     await page.locator('page-export .export-length').click();
-    await page.locator('over-picker ion-picker-column-option', { hasText: /^1$/ }).click();
+    await tapLength(page, 1);
     await page.locator('over-picker').getByRole('button', { name: 'ok' }).click();
     await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
     await page.locator('page-export ion-segment-button[value="wav"]').click();

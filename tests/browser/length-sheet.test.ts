@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
 import { openApp, savedPreset, useBrowser } from './harness';
+import { tapLength } from './length-wheel';
 
 const browser = useBrowser();
 
@@ -87,7 +88,7 @@ describe('the one length sheet', () => {
         picker.locator('ion-picker-column.time').evaluate((c) => (c as HTMLIonPickerColumnElement).value),
       )
       .toBe(30);
-    await picker.locator('ion-picker-column.time ion-picker-column-option', { hasText: /^3$/ }).click();
+    await tapLength(page, 3);
     await picker.getByRole('button', { name: 'ok' }).click();
     await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
     await page.locator('page-export .export-length', { hasText: '3 min' }).waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, settled, useBrowser } from './harness';
+import { tapLength } from './length-wheel';
 import { blend, boxOf, contrastRatio, overlaps } from './measure';
 import { openPlayer } from './player-helpers';
 
@@ -126,7 +127,7 @@ describe('one design system', () => {
       const { context, page } = await openPlayer(browser(), { store: { night } });
       await page.evaluate(() => void document.querySelector('page-player')!.exportCurrent());
       await page.locator('page-export .export-length').click();
-      await page.locator('over-picker ion-picker-column-option', { hasText: /^1$/ }).click();
+      await tapLength(page, 1);
       await page.locator('over-picker ion-button').last().click();
       await page.locator('ion-modal.over-picker-modal').waitFor({ state: 'detached' });
       await page.locator('page-export .export-start').click();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, useBrowser } from './harness';
+import { tapLength } from './length-wheel';
 import { openPlayer } from './player-helpers';
 
 const browser = useBrowser();
@@ -139,8 +140,8 @@ describe('the length picker', () => {
       await screen.getByRole('button', { name: 'Shutdown Timer', exact: true }).click();
       // Opened at 5, 240 is chosen; opened again at 240, a tap on 3 is cancelled.
       for (const [shown, tap, close] of [
-        ['5 Minutes', '240', 'ok'],
-        ['240 Minutes', '3', 'Cancel'],
+        ['5 Minutes', 240, 'ok'],
+        ['240 Minutes', 3, 'Cancel'],
       ] as const) {
         await screen.getByRole('button', { name: shown, exact: true }).click();
         await page.locator('ion-modal.over-picker-modal ion-picker').waitFor();
@@ -164,7 +165,7 @@ describe('the length picker', () => {
         expect(Math.abs(g.before.bottom - g.highlight.top)).toBeLessThan(1.5);
         expect(Math.abs(g.after.top - g.highlight.bottom)).toBeLessThan(1.5);
         expect(g.buttons).toEqual([g.primary, g.primary]);
-        await page.locator('ion-modal ion-picker-column-option', { hasText: new RegExp(`^${tap}$`) }).click();
+        await tapLength(page, tap);
         await page.getByRole('button', { name: close, exact: true }).click();
         await page.locator('ion-modal').waitFor({ state: 'detached' });
       }
@@ -178,10 +179,8 @@ describe('the length picker', () => {
     const screen = page.locator('page-transition');
     await screen.getByRole('button', { name: 'Shutdown Timer', exact: true }).click();
     await screen.getByRole('button', { name: '5 Minutes', exact: true }).click();
-    const column = page.locator('ion-modal ion-picker-column.time');
     for (const minutes of [3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]) {
-      await column.locator('ion-picker-column-option', { hasText: new RegExp(`^${minutes}$`) }).click();
-      await expect.poll(() => column.evaluate((c) => (c as HTMLIonPickerColumnElement).value)).toBe(minutes);
+      await tapLength(page, minutes);
       const g = await pickerGeometry(page);
       expect(g.active!.bottom).toBeLessThanOrEqual(g.sheet.bottom);
     }

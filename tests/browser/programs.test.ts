@@ -4,6 +4,7 @@ import { BUILT_IN_PRESETS } from '../../src/core/presets';
 import { encodePrograms } from '../../src/core/program-codec';
 import { stepFrom } from '../../src/core/programs';
 import { endScreenShown, measureEars, openApp, settled, stored, useBrowser } from './harness';
+import { tapLength } from './length-wheel';
 import { boxOf, touchAreaAtLeast } from './measure';
 
 const browser = useBrowser();
@@ -182,7 +183,7 @@ describe('programs', () => {
     await editor(page).locator('.step-length').click();
     const picker = page.locator('over-picker');
     await picker.waitFor();
-    await picker.locator('ion-picker-column.time ion-picker-column-option', { hasText: /^1$/ }).click();
+    await tapLength(page, 1);
     await picker.getByRole('button', { name: 'ok' }).click();
     await editor(page).locator('.step-length', { hasText: '1 min' }).waitFor();
     await editor(page).getByRole('button', { name: 'Add Step' }).click();

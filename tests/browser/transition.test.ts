@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodePresets } from '../../src/core/presets';
 import { openApp, useBrowser } from './harness';
+import { tapLength } from './length-wheel';
 
 const browser = useBrowser();
 
@@ -108,16 +109,11 @@ describe('Transition screen', () => {
       '240',
     ]);
     expect(await picker.locator('ion-picker-column.minutes').innerText()).toBe('Minutes');
-    await picker.locator('ion-picker-column-option', { hasText: '240' }).click();
+    await tapLength(page, 240);
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await picker.waitFor({ state: 'detached' });
     await button(page, '5 Minutes').click();
-    await picker.locator('ion-picker-column-option', { hasText: '240' }).click();
-    await expect
-      .poll(() =>
-        picker.locator('ion-picker-column.time').evaluate((c) => (c as HTMLIonPickerColumnElement).value),
-      )
-      .toBe(240);
+    await tapLength(page, 240);
     await picker.getByRole('button', { name: 'ok' }).click();
     await button(page, '240 Minutes').waitFor();
 
