@@ -88,6 +88,37 @@ describe('what runs in time shows on the Player', () => {
   });
 });
 
+describe('a running program on the Player', () => {
+  it.each([
+    ['es', { width: 360, height: 640 }, false],
+    ['en', { width: 412, height: 915 }, true],
+  ] as const)(
+    'in %s at %o shows its step whole; its name where the line has room',
+    async (language, viewport, named) => {
+      const { context, page } = await openApp(browser(), { viewport, store: { language } });
+      await page.locator('ion-tab-button[tab="transition"]').click();
+      const transition = page.locator('page-transition');
+      await transition.locator('.transition-choice ion-button').nth(3).click();
+      await transition.locator('program-list .program-label').first().click();
+      const line = page.locator('page-player .now-source');
+      await page.locator('page-player .now-progress').waitFor();
+      await settled(page);
+      const shown = await line.evaluate((p) => {
+        const name = p.querySelector('.now-program')!.getBoundingClientRect();
+        return {
+          cut: p.scrollWidth > p.clientWidth + 1,
+          text: (p as HTMLElement).innerText,
+          nameShown: name.width > 1,
+        };
+      });
+      expect(shown.cut).toBe(false);
+      expect(shown.text).toMatch(language === 'es' ? /Paso 1 de 4: Meditation$/ : /Step 1 of 4: Meditation$/);
+      expect(shown.nameShown).toBe(named);
+      await context.close();
+    },
+  );
+});
+
 describe("the Player's menu", () => {
   it.each([
     ['a 360 px phone', { width: 360, height: 640 }],

@@ -209,6 +209,26 @@ describe('programs', () => {
     await context.close();
   });
 
+  it('on a 360 px phone in Spanish, every step shows its labels whole', async () => {
+    const { context, page } = await openApp(browser(), {
+      viewport: { width: 360, height: 640 },
+      store: { language: 'es' },
+    });
+    await page.locator('ion-tab-button[tab="transition"]').click();
+    await transition(page).locator('.transition-choice ion-button').nth(3).click();
+    await transition(page).locator('program-list .program-options').first().click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Editar' }).click();
+    await editor(page).locator('ion-segment.step-begin').first().waitFor();
+    await settled(page);
+    const cut = await editor(page)
+      .locator('ion-segment-button ion-label, .step-tones, .step-length')
+      .evaluateAll((labels) =>
+        labels.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => (l as HTMLElement).innerText),
+      );
+    expect(cut).toEqual([]);
+    await context.close();
+  });
+
   it('asks before closing the editor on changes, and closes at once without any', async () => {
     const { context, page } = await openApp(browser());
     await openPrograms(page);

@@ -13,7 +13,16 @@ export function nowPlayingLine(
   const { openTransition, label, belowMaster } = opts;
   return html`
     <div class=${belowMaster ? 'now-playing below-master' : 'now-playing'}>
-      ${view.source ? html`<p class="now-source">${view.source}</p>` : nothing}
+      ${
+        view.program
+          ? // A narrow line keeps the step whole and lets the program's name go (the CSS decides).
+            html`<p class="now-source">
+              <span class="now-program">${view.program.name} · </span>${view.program.step}
+            </p>`
+          : view.source
+            ? html`<p class="now-source">${view.source}</p>`
+            : nothing
+      }
       ${
         progress
           ? html`<button type="button" class="now-progress" aria-label=${`${label}: ${progress.left}`} @click=${openTransition}>

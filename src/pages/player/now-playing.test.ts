@@ -115,6 +115,7 @@ describe('the Player as "now playing"', () => {
       false,
     );
     expect(view.source).toBe('Sleep · Step 2 of 3: Dreams');
+    expect(view.program).toEqual({ name: 'Sleep', step: 'Step 2 of 3: Dreams' });
     expect(view.progress?.left).toBe('19:00 left');
     expect(view.progress?.fraction).toBeCloseTo(11 / 30, 10);
   });

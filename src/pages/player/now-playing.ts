@@ -25,6 +25,8 @@ export interface NowPlayingInputs {
 export interface NowPlaying {
   /** Names what plays: a preset, a program's step, a glide's target, or tones set by hand; empty for silence. */
   source: string;
+  /** For a program, `source` in its two parts: the program's name and its step ("Step 2 of 3: Dreams"). */
+  program?: { name: string; step: string };
   beat: number;
   band: Band;
   /** While something runs in time: how far it has come (0 to 1) and the time left as text. */
@@ -43,6 +45,8 @@ export function nowPlaying(i: NowPlayingInputs, pending: boolean): NowPlaying {
   const shown = pending && chosen ? { left: toHz(chosen.left), right: toHz(chosen.right) } : { left, right };
   const beat = beatFreq(shown.left, shown.right);
   const view: NowPlaying = { source: sourceOf(i, pending), beat, band: bandName(beat) };
+  const parts = programParts(i);
+  if (parts) view.program = parts;
   if (i.running && run && typeof i.remaining === 'number') {
     const program = run.program;
     const leftSeconds = program ? i.remaining + secondsAfter(program.record, program.step) : i.remaining;
@@ -53,14 +57,18 @@ export function nowPlaying(i: NowPlayingInputs, pending: boolean): NowPlaying {
   return view;
 }
 
+function programParts(i: NowPlayingInputs): NowPlaying['program'] {
+  const program = i.running ? i.run?.program : undefined;
+  if (!program) return undefined;
+  const step = program.record.steps[program.step];
+  const head = fill(i.t('Programs.stepOf'), { n: program.step + 1, total: program.record.steps.length });
+  return { name: programName(program.record, i.t), step: `${head} ${step?.preset ?? ''}`.trim() };
+}
+
 function sourceOf(i: NowPlayingInputs, pending: boolean): string {
   const { chosen, left, right, run, t } = i;
-  const program = i.running ? run?.program : undefined;
-  if (program) {
-    const step = program.record.steps[program.step];
-    const head = fill(t('Programs.stepOf'), { n: program.step + 1, total: program.record.steps.length });
-    return `${programName(program.record, t)} · ${head} ${step?.preset ?? ''}`.trim();
-  }
+  const program = programParts(i);
+  if (program) return `${program.name} · ${program.step}`;
   if (i.running && run?.target) return fill(t('PlayerPage.glidingTo'), { name: run.target });
   if (chosen && (pending || sameTones(chosen, left, right))) return chosen.name;
   return left > 0 || right > 0 ? t('PlayerPage.byHand') : '';
