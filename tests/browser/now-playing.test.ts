@@ -107,7 +107,7 @@ describe('a running program on the Player', () => {
         const name = p.querySelector('.now-program')!.getBoundingClientRect();
         return {
           cut: p.scrollWidth > p.clientWidth + 1,
-          text: (p as HTMLElement).innerText,
+          text: (p.textContent ?? '').trim(),
           nameShown: name.width > 1,
         };
       });

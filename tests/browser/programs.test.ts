@@ -223,7 +223,7 @@ describe('programs', () => {
     const cut = await editor(page)
       .locator('ion-segment-button ion-label, .step-tones, .step-length')
       .evaluateAll((labels) =>
-        labels.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => (l as HTMLElement).innerText),
+        labels.filter((l) => l.scrollWidth > l.clientWidth + 1).map((l) => l.textContent),
       );
     expect(cut).toEqual([]);
     await context.close();
