@@ -238,6 +238,12 @@ describe('reading a sequence file into a program', () => {
     { what: 'no time line', file: 'a: 200/10\n', line: 0, key: 'Sequence.noTimeLine' },
     { what: 'a set with no voice', file: 'a:\nNOW a', line: 1, key: 'Sequence.emptySet' },
     {
+      what: 'a set name longer than a step label may be',
+      file: `a: 200/10\n${'b'.repeat(201)}: 300/10\nNOW a`,
+      line: 2,
+      key: 'Sequence.longName',
+    },
+    {
       what: 'an -L without a time',
       file: '-L soon\na: 200/10\nNOW a',
       line: 1,
@@ -258,6 +264,23 @@ describe('reading a sequence file into a program', () => {
     {
       what: 'time points',
       text: `a: 200/10\nb: {\n${Array.from({ length: 40 }, (_, i) => `+00:${String(i).padStart(2, '0')} a`).join('\n')}\n}\n${Array.from({ length: MAX_TIME_POINTS / 40 + 1 }, () => 'NOW b').join('\n')}`,
+      key: 'Sequence.tooManyPoints',
+    },
+    {
+      what: 'lines stamped out of empty blocks',
+      text: [
+        'e0: {',
+        '}',
+        ...Array.from({ length: 8 }, (_, d) => [
+          `e${d + 1}: {`,
+          ...Array(4).fill(`+00:00 e${d}`),
+          '}',
+        ]).flat(),
+        'a: 200/10',
+        'NOW a',
+        ...Array(4).fill('+00:00 e7'),
+        '+00:10 off',
+      ].join('\n'),
       key: 'Sequence.tooManyPoints',
     },
   ])('bounds the $what it reads', ({ text, key }) => {

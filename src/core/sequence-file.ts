@@ -1,3 +1,4 @@
+import { MAX_NAME_LENGTH } from './record-check';
 import { type SequenceNote, SequenceRefused } from './sequence-notes';
 import { expandTimeLine, type SequenceBlock, type TimeLine, type TimeLineEntry } from './sequence-time';
 
@@ -110,6 +111,9 @@ function readDefinition(name: string, body: string, line: number, file: Sequence
     .filter((t) => t !== '');
   if (tokens.length === 0) throw new SequenceRefused(line, 'Sequence.emptySet', { name });
   if (file.sets.has(name)) throw new SequenceRefused(line, 'Sequence.twice', { name });
+  // A set's name is its steps' preset label, held to the name rule so the program reads back.
+  if (name.length > MAX_NAME_LENGTH)
+    throw new SequenceRefused(line, 'Sequence.longName', { n: MAX_NAME_LENGTH });
   if (file.sets.size >= MAX_TONE_SETS)
     throw new SequenceRefused(line, 'Sequence.tooManySets', { n: MAX_TONE_SETS });
   file.sets.set(name, { name, line, voices: tokens.map((t) => readVoice(t, line)) });

@@ -30,6 +30,12 @@ export type TimeLine = TimePoint[];
 export const MAX_TIME_POINTS = 1000;
 /** Blocks may name blocks; deeper than this is a loop or not a hand-written sequence. */
 const MAX_BLOCK_DEPTH = 8;
+/**
+ * Lines visited while stamping blocks out. A block that holds a point gives at least one point each
+ * time it is visited, so a time line within its bound never comes near this; only empty blocks,
+ * used many times over at each depth, would make the work grow without giving points.
+ */
+const MAX_STAMPED_LINES = MAX_TIME_POINTS * (MAX_BLOCK_DEPTH + 1);
 const DAY_SECONDS = 24 * 3600;
 
 const CLOCK = String.raw`\d{1,2}:\d{2}(?::\d{2})?`;
@@ -79,8 +85,11 @@ function stampBlocks(
   prefix: string,
   depth: number,
   out: TimeLineEntry[],
+  visited: { n: number },
 ): void {
   for (const entry of entries) {
+    if (++visited.n > MAX_STAMPED_LINES)
+      throw new SequenceRefused(entry.line, 'Sequence.tooManyPoints', { n: MAX_TIME_POINTS });
     const block = blocks.get(entry.name);
     const time =
       prefix === '' ? entry.time : `${prefix}${entry.time.startsWith('+') ? '' : '+'}${entry.time}`;
@@ -92,7 +101,7 @@ function stampBlocks(
     }
     if (depth >= MAX_BLOCK_DEPTH || entry.slide || entry.fade)
       throw new SequenceRefused(entry.line, 'Sequence.badBlockUse', { name: entry.name });
-    stampBlocks(block.entries, blocks, time, depth + 1, out);
+    stampBlocks(block.entries, blocks, time, depth + 1, out, visited);
   }
 }
 
@@ -105,7 +114,7 @@ export function expandTimeLine(
   blocks: ReadonlyMap<string, SequenceBlock>,
 ): TimeLine {
   const stamped: TimeLineEntry[] = [];
-  stampBlocks(entries, blocks, '', 0, stamped);
+  stampBlocks(entries, blocks, '', 0, stamped, { n: 0 });
   let frame: 'now' | 'clock' | undefined;
   let base = 0;
   let day = 0;

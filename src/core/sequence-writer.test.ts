@@ -135,6 +135,23 @@ describe('saving a program as a sequence file', () => {
     expect(text).toContain('Mine: 205-10/70\nMine-2: 102-4/100\nMine-3: 300/100\n');
   });
 
+  it('keeps line breaks, comments and definitions in names from making lines or sets of their own', () => {
+    const label = (preset: string, left: number) => ({ ...step(left, left + 4, 60, 'jump'), preset });
+    const program: ProgramRecord = {
+      name: 'Night\nb: 999/100\r\nNOW b # x: y',
+      steps: [label('wave01', 200), label('x: 300/10\nNOW x', 210), label('#c', 220)],
+      shutdown: false,
+    };
+    const text = sequenceText(program, program.name);
+    expect(text.split('\n').filter((l) => l.startsWith('#'))).toEqual([
+      '## Night b: 999/100 NOW b # x: y',
+      '## Saved by Velmora',
+    ]);
+    const back = roundTrip(program);
+    expect(back.program.steps.map(played)).toEqual(program.steps.map(played));
+    expect(back.left).toEqual([]);
+  });
+
   it('names the file after the program, leaving out what file systems refuse', () => {
     expect(sequenceFileName('Night: deep/slow?')).toBe('Night deep slow.sbg');
     expect(sequenceFileName('///')).toBe('Velmora.sbg');

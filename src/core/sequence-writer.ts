@@ -18,6 +18,8 @@ import {
 
 /** The silent set a shutdown ends on. */
 const OFF = 'off';
+/** Names readers take for a waveform definition, not a tone set. */
+const WAVEFORM = /^wave\d\d$/;
 
 // Enough decimals that the carrier plus or minus half the beat gives back the tones stored.
 const decimal = (n: number) => String(Math.round(n * 1_000_000) / 1_000_000);
@@ -29,7 +31,8 @@ function setName(label: string): string {
     .replace(/[^\w-]+/g, '_')
     .replace(/^[^A-Za-z]+/, '')
     .replace(/_+$/, '');
-  return plain === '' || plain === OFF ? 'step' : plain;
+  if (plain === '' || plain === OFF) return 'step';
+  return WAVEFORM.test(plain) ? `${plain}-set` : plain;
 }
 
 /** The voice for a step's tones: the carrier between the two, the beat their difference, left's sign. */
