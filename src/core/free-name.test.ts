@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freeName, mergeNamed, sameOrSuffixed } from './free-name';
+import { checkName, MAX_NAME_LENGTH } from './record-check';
 
 interface Named {
   name: string;
@@ -32,6 +33,27 @@ describe('names taken and suffixed', () => {
   it('gives a taken name the first free suffix', () => {
     expect(freeName('Calm', new Set(['Other']))).toBe('Calm');
     expect(freeName('Calm', new Set(['Calm', 'Calm (2)', 'Calm (4)']))).toBe('Calm (3)');
+  });
+});
+
+describe('names at the length limit', () => {
+  // 198 letters and an emoji: the suffix cannot fit without cutting into it.
+  const long = `${'a'.repeat(MAX_NAME_LENGTH - 2)}😀`;
+
+  it('gives a taken name a suffixed one that is still a name, cut at a whole character', () => {
+    const name = freeName(long, new Set([long]));
+    expect(name).toBe(`${'a'.repeat(MAX_NAME_LENGTH - 4)} (2)`);
+    expect(checkName(name)).toBe(name);
+    expect(checkName(freeName(`${long} Copy`, new Set()))).toBeDefined();
+  });
+
+  it('skips a record merged a second time under its cut, suffixed name', () => {
+    const first = merge([{ name: long, v: 1 }], [{ name: long, v: 2 }]);
+    expect(first.added.map((r) => r.name.length)).toEqual([MAX_NAME_LENGTH]);
+    expect(merge([{ name: long, v: 1 }, ...first.added], [{ name: long, v: 2 }])).toEqual({
+      added: [],
+      unchanged: 1,
+    });
   });
 });
 

@@ -1,18 +1,35 @@
+import { MAX_NAME_LENGTH } from './record-check';
+
+/**
+ * `base` followed by `suffix`, within the name rule's length: a base too long for both loses its
+ * last characters (whole ones, never half a surrogate pair), so the name always reads back.
+ */
+function fitted(base: string, suffix: string): string {
+  if (base.length + suffix.length <= MAX_NAME_LENGTH) return base + suffix;
+  const chars = Array.from(base);
+  let length = base.length;
+  while (length + suffix.length > MAX_NAME_LENGTH) length -= chars.pop()?.length ?? 0;
+  return chars.join('') + suffix;
+}
+
 /**
  * The name a new record gets so that it never replaces one that exists: the name itself when it is
  * free, else the name with the first free suffix " (2)", " (3)", …
  */
 export function freeName(name: string, taken: ReadonlySet<string>): string {
-  if (!taken.has(name)) return name;
+  const plain = fitted(name, '');
+  if (!taken.has(plain)) return plain;
   for (let n = 2; ; n++) {
-    const candidate = `${name} (${n})`;
+    const candidate = fitted(name, ` (${n})`);
     if (!taken.has(candidate)) return candidate;
   }
 }
 
 /** Whether `name` is `base`, or `base` with the suffix a taken name gets: "Calm (2)" for "Calm". */
 export function sameOrSuffixed(name: string, base: string): boolean {
-  return name === base || (name.startsWith(`${base} (`) && /^ \(\d+\)$/.test(name.slice(base.length)));
+  if (name === base) return true;
+  const suffix = / \(\d+\)$/.exec(name)?.[0];
+  return suffix !== undefined && name === fitted(base, suffix);
 }
 
 /** What adding named records to a list does: those added (renamed where needed) and how many were skipped. */
