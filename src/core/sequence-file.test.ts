@@ -235,6 +235,12 @@ describe('reading a sequence file into a program', () => {
     { what: 'a block never closed', file: 'a: 200/10\nb: {\n+00:00 a\n', line: 2, key: 'Sequence.openBlock' },
     { what: 'a generated sequence', file: '-p drop 00ds+', line: 1, key: 'Sequence.generated' },
     { what: 'only silence', file: 'a: -\nNOW a\n+00:10 off', line: 2, key: 'Sequence.noStep' },
+    {
+      what: 'its one tone playing on with no end',
+      file: 'a: 200/10\nNOW a ->',
+      line: 2,
+      key: 'Sequence.noEnd',
+    },
     { what: 'no time line', file: 'a: 200/10\n', line: 0, key: 'Sequence.noTimeLine' },
     { what: 'a set with no voice', file: 'a:\nNOW a', line: 1, key: 'Sequence.emptySet' },
     {

@@ -217,8 +217,12 @@ export function programFromSequence(file: SequenceFile, name: string): SequenceI
   });
   const last = points[points.length - 1];
   const shutdown = end === undefined && !!last && !soundAt(last).tones;
-  if (!steps.some((s) => s.left > 0 || s.right > 0))
+  if (!steps.some((s) => s.left > 0 || s.right > 0)) {
+    // A tone that plays on with no end is the reason, not an absence of tones.
+    const endless = left.find((n) => n.key === 'Sequence.noEnd');
+    if (endless) throw new SequenceRefused(endless.line, endless.key, endless.values);
     throw new SequenceRefused(points[0]?.line ?? 0, 'Sequence.noStep', {});
+  }
   if (steps.length > MAX_STEPS) {
     left.push({ line: 0, key: 'Sequence.tooManySteps', values: { n: MAX_STEPS } });
     steps.length = MAX_STEPS;
