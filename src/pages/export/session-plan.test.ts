@@ -121,6 +121,7 @@ describe("an ear's tones and levels in a file", () => {
       p([0, 210], [10, 210], [10, 0], [20, 0], [20, 210], [30, 210]),
       p([0, 1], [10, 1], [10 + EDGE_FADE_S, 0], [20, 0], [20 + EDGE_FADE_S, 1]),
     ],
+    ['a glide up from 0 Hz', p([0, 0], [10, 210]), p([0, 1])],
     [
       'a glide down to 0 Hz, then held',
       p([0, 210], [10, 0], [20, 0]),
