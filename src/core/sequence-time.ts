@@ -38,7 +38,9 @@ const MAX_BLOCK_DEPTH = 8;
 const MAX_STAMPED_LINES = MAX_TIME_POINTS * (MAX_BLOCK_DEPTH + 1);
 const DAY_SECONDS = 24 * 3600;
 
-const CLOCK = String.raw`\d{1,2}:\d{2}(?::\d{2})?`;
+// Hours past 99 are how a writer puts the points of a long program after NOW (a program's 100 steps
+// run to 400 hours); a clock time of 24 hours or more is refused below.
+const CLOCK = String.raw`\d{1,3}:\d{2}(?::\d{2})?`;
 const TIME_SPEC = new RegExp(`^(NOW|${CLOCK})?((?:\\+${CLOCK})*)$`);
 
 function clockSeconds(text: string): number {

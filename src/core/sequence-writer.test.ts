@@ -152,6 +152,18 @@ describe('saving a program as a sequence file', () => {
     expect(back.left).toEqual([]);
   });
 
+  it('writes a program of more than 99 hours so that it reads back, its first 24 hours kept', () => {
+    const long: ProgramRecord = {
+      name: 'Long',
+      steps: Array.from({ length: 30 }, (_, i) => step(200 + i, 210 + i, 14400, 'jump')),
+      shutdown: true,
+    };
+    expect(sequenceText(long, 'Long')).toContain('NOW+116:00:00 == Mine-30');
+    const back = roundTrip(long);
+    expect(back.program.steps.map(played)).toEqual(long.steps.slice(0, 6).map(played));
+    expect(back.left.map((n) => n.key)).toEqual(['Sequence.over24h']);
+  });
+
   it('names the file after the program, leaving out what file systems refuse', () => {
     expect(sequenceFileName('Night: deep/slow?')).toBe('Night deep slow.sbg');
     expect(sequenceFileName('///')).toBe('Velmora.sbg');
