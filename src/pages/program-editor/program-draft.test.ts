@@ -145,6 +145,47 @@ describe('program draft', () => {
   });
 });
 
+describe('a draft at its edges', () => {
+  const english = (key: string) =>
+    ({ 'Programs.minutes': '{n} min', 'Export.minSec': '{m} min {s} s', 'Export.sec': '{s} s' })[key] ?? key;
+  const three = () => [concentration, meditation, dreams].reduce(addStep, draftOf(undefined, spanish));
+
+  it.each([
+    ['whole minutes', { minutes: 5 }, '5 min'],
+    ['an exact length', { minutes: 2, seconds: 95 }, '1 min 35 s'],
+    ['an exact length under a minute', { minutes: 1, seconds: 45 }, '45 s'],
+    ['an exact length of whole minutes', { minutes: 2, seconds: 120 }, '2 min 0 s'],
+  ])('shows %s as %j', (_, length, text) => {
+    expect(stepLengthText({ ...three().steps[0], ...length }, english)).toBe(text);
+  });
+
+  it('starts a new program empty, with no shutdown', () => {
+    expect(draftOf(undefined, spanish)).toEqual({ name: '', steps: [], shutdown: false });
+  });
+
+  it('leaves the draft as it is for a step that is not there, and the other steps for one that is', () => {
+    const d = three();
+    expect(setStepMinutes(d, 3, 10)).toBe(d);
+    expect(retuneStep(d, 3, meditation)).toBe(d);
+    expect(moveStep(d, 3, 0)).toBe(d);
+    const picked = setStepMinutes(d, 1, 10);
+    expect(picked.steps.map((st) => st.minutes)).toEqual([5, 10, 5]);
+    expect([picked.steps[0], picked.steps[2]]).toEqual([d.steps[0], d.steps[2]]);
+  });
+
+  it('stores no program noise when the first step plays none', () => {
+    const opened = { ...BUILT_IN_PROGRAMS[0], background: { sound: 'pink' as const, level: 30 } };
+    const record = recordOf(setStepNoise(draftOf(opened, spanish), 0, undefined), spanish);
+    expect(record.background).toBeUndefined();
+    expect(record.steps.map((st) => st.background)).toEqual([
+      undefined,
+      { sound: 'pink', level: 30 },
+      { sound: 'pink', level: 30 },
+      { sound: 'pink', level: 30 },
+    ]);
+  });
+});
+
 describe('what Save stores reads back', () => {
   const named = (n: number, preset = meditation) =>
     Array.from({ length: n }, () => preset).reduce(addStep, { ...draftOf(undefined, spanish), name: 'Long' });
@@ -152,6 +193,7 @@ describe('what Save stores reads back', () => {
   it('allows 100 steps, no more, and no step is added past them', () => {
     expect(canSave(named(100))).toBe(true);
     expect(canAddStep(named(100))).toBe(false);
+    expect(canAddStep(named(99))).toBe(true);
     expect(canSave({ ...named(100), steps: [...named(100).steps, named(1).steps[0]] })).toBe(false);
   });
 
