@@ -215,4 +215,28 @@ describe('beat transition', () => {
     expect(g.left.display).toBe(200);
     expect(Number.isFinite(g.right.display)).toBe(true);
   });
+
+  it.each([
+    ['a level', '55', 55],
+    ['a level past 100', '150', 100],
+    ['a level below 0', '-5', 0],
+    ['an empty level', '', 40],
+    ['an unreadable level', 'abc', 40],
+    ['no level', undefined, 40],
+  ])(
+    "a program's step takes its side levels (%s), lands, and leaves the flag to the program",
+    async (_, stored, level) => {
+      const g = setUp();
+      g.state.playing = true;
+      g.left.slider = 40;
+      g.right.slider = 40;
+      g.step(concentration, { ...meditation, leftVolume: stored, rightVolume: stored } as PresetRecord, 10);
+      expect([g.left.slider, g.right.slider]).toEqual([level, level]);
+      await vi.advanceTimersByTimeAsync(10_400);
+      expect(g.tones()).toEqual([210, 220]);
+      expect(g.state.timer.transition).toBeUndefined();
+      expect(g.state.transition).toBe(true);
+      expect(g.toasts).toEqual([]);
+    },
+  );
 });
