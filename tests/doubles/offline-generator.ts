@@ -1,16 +1,19 @@
 // A generator wired as the player wires it, for the tests that render its sound offline in Node:
 // nothing shipped imports this module.
 import type { OfflineAudioContext } from 'node-web-audio-api';
-import type { AppState } from '../../src/core/app-state';
+import { AppState } from '../../src/core/app-state';
 import { EventBus } from '../../src/core/event-bus';
+import { masterLevelGain } from '../../src/core/level-laws';
 import { smooth } from '../../src/core/smooth-param';
 import type { Sound } from '../../src/core/sound';
+import type { ToneMode } from '../../src/core/tone-mode';
 import { BackgroundLayer } from '../../src/pages/player/background';
 import { Generator, type GeneratorDeps, type PlayerSides } from '../../src/pages/player/generator';
 import { SideModel } from '../../src/pages/player/side-model';
 import { MemoryStore } from '../../src/platform/store';
 import { browserTimers } from '../../src/platform/timers';
 import { offlineSound, renderChannels } from './offline-render';
+import { fakePlatform } from './platform-fakes';
 import { FakeSound } from './player-fakes';
 
 /** The two side models over `state`, on real timers. */
@@ -72,4 +75,39 @@ export async function atFullGain(generator: Generator) {
   const ctx = generator.sound!.actx as unknown as OfflineAudioContext;
   const render = () => renderChannels(ctx);
   return { ctx, render };
+}
+
+/** How `offlinePlayer` sets the player up. Levels are on the screen's 0–100 scale. */
+export interface OfflinePlayerSetup {
+  mode?: ToneMode;
+  left: number;
+  right: number;
+  leftLevel?: number;
+  rightLevel?: number;
+  master: number;
+  pureTones?: boolean;
+  seconds: number;
+}
+
+/**
+ * The player with its real output stage over an offline context of `seconds`: its tones, side
+ * levels and output stage set, and the master level in place from the render's start.
+ */
+export async function offlinePlayer(setup: OfflinePlayerSetup) {
+  const state = new AppState(fakePlatform().lifecycle);
+  state.draw = '3';
+  if (setup.mode) state.toneMode = setup.mode;
+  const sides = playerSides(state);
+  sides.left.display = setup.left;
+  sides.right.display = setup.right;
+  if (setup.leftLevel !== undefined) sides.left.slider = setup.leftLevel;
+  if (setup.rightLevel !== undefined) sides.right.slider = setup.rightLevel;
+  const sound = offlineSound(setup.seconds, { realOutput: true });
+  sound.setPureTones(setup.pureTones ?? false);
+  const { generator } = offlineGenerator(state, { sides, sound });
+  await generator.ready;
+  generator.setMaster(setup.master);
+  const master = generator.o!.volumeNode;
+  smooth(master.gain, master.context).rampTo(masterLevelGain(setup.master), 0);
+  return { state, sides, sound, generator };
 }

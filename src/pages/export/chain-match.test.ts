@@ -1,10 +1,7 @@
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
-import { offlineGenerator, playerSides } from '../../../tests/doubles/offline-generator';
-import { offlineSound, RATE, renderChannels } from '../../../tests/doubles/offline-render';
-import { fakePlatform } from '../../../tests/doubles/platform-fakes';
-import { AppState } from '../../core/app-state';
-import { smooth } from '../../core/smooth-param';
+import { offlinePlayer } from '../../../tests/doubles/offline-generator';
+import { RATE, renderChannels } from '../../../tests/doubles/offline-render';
 import { SoundObject } from '../../core/sound';
 import type { ToneMode } from '../../core/tone-mode';
 import { calcVol as backgroundGain } from '../player/background';
@@ -34,21 +31,16 @@ function clip(ctx: BaseAudioContext): AudioBuffer {
 
 /** The player in `mode`, with its real output stage, rendered offline; the background clip played at its level. */
 async function player(mode: ToneMode, withBackground: boolean, pureTones = false) {
-  const state = new AppState(fakePlatform().lifecycle);
-  state.draw = '3';
-  state.toneMode = mode;
-  const sides = playerSides(state);
-  sides.left.display = LEFT_HZ;
-  sides.right.display = RIGHT_HZ;
-  sides.left.slider = LEFT_LEVEL;
-  sides.right.slider = RIGHT_LEVEL;
-  const sound = offlineSound(SECONDS, { realOutput: true });
-  sound.setPureTones(pureTones);
-  const { generator } = offlineGenerator(state, { sides, sound });
-  await generator.ready;
-  generator.setMaster(MASTER);
-  const master = generator.o!.volumeNode;
-  smooth(master.gain, master.context).rampTo(MASTER / 150, 0);
+  const { sound, generator } = await offlinePlayer({
+    mode,
+    left: LEFT_HZ,
+    right: RIGHT_HZ,
+    leftLevel: LEFT_LEVEL,
+    rightLevel: RIGHT_LEVEL,
+    master: MASTER,
+    pureTones,
+    seconds: SECONDS,
+  });
   const ctx = sound.actx;
   const buffer = clip(ctx as unknown as BaseAudioContext);
   // Made directly, not loaded: nothing reaches it later.

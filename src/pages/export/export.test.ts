@@ -184,6 +184,26 @@ async function exportTo(
   return { files, run, progress };
 }
 
+/** One second of a tone in both ears, standing in for a clip. */
+function toneClip(hz: number): AudioBuffer {
+  const clip = makeContext(2, SAMPLE_RATE, SAMPLE_RATE).createBuffer(2, SAMPLE_RATE, SAMPLE_RATE);
+  for (let ch = 0; ch < 2; ch++) {
+    const d = clip.getChannelData(ch);
+    for (let i = 0; i < d.length; i++) d[i] = 0.02 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
+  }
+  return clip as unknown as AudioBuffer;
+}
+
+/** The amplitude of `hz` in `x` over whole seconds [from, to) (the clips' tones are whole cycles a second). */
+function amplitude(x: Float32Array, hz: number, from: number, to: number): number {
+  let [re, im] = [0, 0];
+  for (let i = from * SAMPLE_RATE; i < to * SAMPLE_RATE; i++) {
+    re += x[i] * Math.cos((2 * Math.PI * hz * i) / SAMPLE_RATE);
+    im += x[i] * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
+  }
+  return (2 * Math.hypot(re, im)) / ((to - from) * SAMPLE_RATE);
+}
+
 describe('the encoders', () => {
   it('WAV holds each sample to within one step of 16 bits, negative halves included', () => {
     const n = 4410;
@@ -539,24 +559,6 @@ describe('an exported preset', () => {
   });
 
   it('lays every background layer under the tones, each in both ears at its own level', async () => {
-    /** One second of a tone in both ears, standing in for a clip. */
-    const toneClip = (hz: number) => {
-      const clip = makeContext(2, SAMPLE_RATE, SAMPLE_RATE).createBuffer(2, SAMPLE_RATE, SAMPLE_RATE);
-      for (let ch = 0; ch < 2; ch++) {
-        const d = clip.getChannelData(ch);
-        for (let i = 0; i < d.length; i++) d[i] = 0.02 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
-      }
-      return clip as unknown as AudioBuffer;
-    };
-    /** The amplitude of `hz` in `x` over whole seconds [from, to) (the clips' tones are whole cycles a second). */
-    const amplitude = (x: Float32Array, hz: number, from: number, to: number) => {
-      let [re, im] = [0, 0];
-      for (let i = from * SAMPLE_RATE; i < to * SAMPLE_RATE; i++) {
-        re += x[i] * Math.cos((2 * Math.PI * hz * i) / SAMPLE_RATE);
-        im += x[i] * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
-      }
-      return (2 * Math.hypot(re, im)) / ((to - from) * SAMPLE_RATE);
-    };
     const session = meditation(6, {
       master: 0,
       background: { url: 'a', level: 50 },
@@ -575,22 +577,6 @@ describe('an exported preset', () => {
   });
 
   it('changes the program’s noise at each step’s start, in both ears, as the player does', async () => {
-    const toneClip = (hz: number) => {
-      const clip = makeContext(2, SAMPLE_RATE, SAMPLE_RATE).createBuffer(2, SAMPLE_RATE, SAMPLE_RATE);
-      for (let ch = 0; ch < 2; ch++) {
-        const d = clip.getChannelData(ch);
-        for (let i = 0; i < d.length; i++) d[i] = 0.02 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
-      }
-      return clip as unknown as AudioBuffer;
-    };
-    const amplitude = (x: Float32Array, hz: number, from: number, to: number) => {
-      let [re, im] = [0, 0];
-      for (let i = from * SAMPLE_RATE; i < to * SAMPLE_RATE; i++) {
-        re += x[i] * Math.cos((2 * Math.PI * hz * i) / SAMPLE_RATE);
-        im += x[i] * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE);
-      }
-      return (2 * Math.hypot(re, im)) / ((to - from) * SAMPLE_RATE);
-    };
     const hold = (noise?: { url: string; level: number }) => ({
       seconds: 5,
       left: 210.3,

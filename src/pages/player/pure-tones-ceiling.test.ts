@@ -1,11 +1,8 @@
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
-import { offlineGenerator, playerSides } from '../../../tests/doubles/offline-generator';
-import { offlineSound, RATE, renderChannels } from '../../../tests/doubles/offline-render';
-import { fakePlatform } from '../../../tests/doubles/platform-fakes';
-import { AppState } from '../../core/app-state';
+import { offlinePlayer } from '../../../tests/doubles/offline-generator';
+import { RATE, renderChannels } from '../../../tests/doubles/offline-render';
 import { clipSamples, recipeFor } from '../../core/clip-synthesis/recipes';
-import { smooth } from '../../core/smooth-param';
 import { SoundObject } from '../../core/sound';
 import type { ToneMode } from '../../core/tone-mode';
 import type { ExportSession } from '../export/session-plan';
@@ -30,21 +27,16 @@ function whiteNoise(ctx: BaseAudioContext): AudioBuffer {
 }
 
 async function player(mode: ToneMode): Promise<{ ears: readonly Float32Array[]; noise: AudioBuffer }> {
-  const state = new AppState(fakePlatform().lifecycle);
-  state.draw = '3';
-  state.toneMode = mode;
-  const sides = playerSides(state);
-  sides.left.display = LEFT_HZ;
-  sides.right.display = RIGHT_HZ;
-  sides.left.slider = TOP_LEVEL;
-  sides.right.slider = TOP_LEVEL;
-  const sound = offlineSound(SECONDS, { realOutput: true });
-  sound.setPureTones(true);
-  const { generator } = offlineGenerator(state, { sides, sound });
-  await generator.ready;
-  generator.setMaster(TOP_LEVEL);
-  const master = generator.o!.volumeNode;
-  smooth(master.gain, master.context).rampTo(TOP_LEVEL / 150, 0);
+  const { sound, generator } = await offlinePlayer({
+    mode,
+    left: LEFT_HZ,
+    right: RIGHT_HZ,
+    leftLevel: TOP_LEVEL,
+    rightLevel: TOP_LEVEL,
+    master: TOP_LEVEL,
+    pureTones: true,
+    seconds: SECONDS,
+  });
   const noise = whiteNoise(sound.actx as unknown as BaseAudioContext);
   const music = new SoundObject(sound, NOISE);
   music.buffer = noise;

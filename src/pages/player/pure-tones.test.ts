@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { offlineGenerator, playerSides } from '../../../tests/doubles/offline-generator';
-import { offlineSound, RATE, renderChannels } from '../../../tests/doubles/offline-render';
-import { fakePlatform } from '../../../tests/doubles/platform-fakes';
+import { offlinePlayer } from '../../../tests/doubles/offline-generator';
+import { RATE, renderChannels } from '../../../tests/doubles/offline-render';
 import { thdnDb } from '../../../tests/unit/fft';
-import { AppState } from '../../core/app-state';
-import { smooth } from '../../core/smooth-param';
 
 const [LEFT_HZ, RIGHT_HZ] = [210.3, 220.7];
 /** Analysed from 1 s on, once the output stage has settled: 2^16 frames. */
@@ -12,18 +9,13 @@ const WINDOW = 65_536;
 
 /** The player's real output at `master`, with or without pure tones, as each ear's THD+N. */
 async function earsAt(master: number, pureTones: boolean) {
-  const state = new AppState(fakePlatform().lifecycle);
-  state.draw = '3';
-  const sides = playerSides(state);
-  sides.left.display = LEFT_HZ;
-  sides.right.display = RIGHT_HZ;
-  const sound = offlineSound(2.5, { realOutput: true });
-  sound.setPureTones(pureTones);
-  const { generator } = offlineGenerator(state, { sides, sound });
-  await generator.ready;
-  generator.setMaster(master);
-  const node = generator.o!.volumeNode;
-  smooth(node.gain, node.context).rampTo(master / 150, 0);
+  const { sound, generator } = await offlinePlayer({
+    left: LEFT_HZ,
+    right: RIGHT_HZ,
+    master,
+    pureTones,
+    seconds: 2.5,
+  });
   const [l, r] = await renderChannels(sound.actx);
   // Held to the end of the render: node-web-audio-api may drop the nodes of collected objects.
   generator.dispose();
