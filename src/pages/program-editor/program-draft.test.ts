@@ -140,6 +140,8 @@ describe('program draft', () => {
   it.each([
     [5, [1, 2, 3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]],
     [7, [1, 2, 3, 5, 7, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]],
+    [0, [1, 2, 3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]],
+    [241, [1, 2, 3, 5, 10, 15, 20, 30, 45, 60, 90, 120, 180, 240]],
   ])('offers the step lengths around %i minutes', (current, list) => {
     expect(lengthChoices(current)).toEqual(list);
   });
@@ -171,6 +173,13 @@ describe('a draft at its edges', () => {
     const picked = setStepMinutes(d, 1, 10);
     expect(picked.steps.map((st) => st.minutes)).toEqual([5, 10, 5]);
     expect([picked.steps[0], picked.steps[2]]).toEqual([d.steps[0], d.steps[2]]);
+  });
+
+  it('keeps the program noise of a draft whose steps are all removed', () => {
+    const opened = { ...BUILT_IN_PROGRAMS[0], background: { sound: 'pink' as const, level: 30 } };
+    expect(recordOf({ ...draftOf(opened, spanish), steps: [] }, spanish).background).toEqual(
+      opened.background,
+    );
   });
 
   it('stores no program noise when the first step plays none', () => {
