@@ -110,7 +110,7 @@ describe('the listener’s own sounds', () => {
     expect(await ownRow(page, 'Tone Study').locator('ion-icon[slot="start"]').getAttribute('name')).toBe(
       'person-circle',
     );
-    await page.screenshot({ path: '/tmp/shots-27/catalogue-own.png' });
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/catalogue-own.png` });
 
     for (const name of ['Tone Study', 'Second Take']) {
       if (name !== 'Tone Study') await openCatalogue(page);

@@ -75,7 +75,8 @@ describe('the player layout', () => {
     expect(handle.x + handle.width / 2).toBeCloseTo(cx + r * Math.sin(Math.PI / 3), 0);
     expect(handle.y + handle.height / 2).toBeCloseTo(cy - r * Math.cos(Math.PI / 3), 0);
     await settled(page);
-    await page.screenshot({ path: `tmp/player-${shape}-${look}.png` });
+    if (process.env.SHOTS_DIR)
+      await page.screenshot({ path: `${process.env.SHOTS_DIR}/player-${shape}-${look}.png` });
     await context.close();
   });
 

@@ -34,7 +34,7 @@ it('text stays readable at 200 % zoom: nothing runs off the screen', async () =>
     if (tab === 'player') await page.locator('page-player slider-dial [role=slider]').first().waitFor();
     await settled(page);
     found.push(...(await clipped(page)).map((c) => `${tab}: ${c}`));
-    await page.screenshot({ path: `tmp/zoom-${tab}.png` });
+    if (process.env.SHOTS_DIR) await page.screenshot({ path: `${process.env.SHOTS_DIR}/zoom-${tab}.png` });
   }
   expect(found).toEqual([]);
   await context.close();
