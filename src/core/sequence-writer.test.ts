@@ -89,6 +89,19 @@ describe('saving a program as a sequence file', () => {
         background: { sound: 'pink' as const, level: 35 },
       },
     ],
+    [
+      'a glide under another noise than the step before, the same as the step after',
+      {
+        name: 'Turning',
+        steps: [
+          step(200, 210, 60, 'jump'),
+          { ...step(100, 104, 60, 'glide'), background: { sound: 'brown' as const, level: 20 } },
+          { ...step(150, 140, 60, 'jump'), background: { sound: 'brown' as const, level: 20 } },
+        ],
+        shutdown: false,
+        background: { sound: 'pink' as const, level: 35 },
+      },
+    ],
   ])('reads back as the same steps: %s', (_, program: ProgramRecord) => {
     const back = roundTrip(program);
     expect(back.program.steps.map(played)).toEqual(program.steps.map(played));
@@ -162,6 +175,33 @@ describe('saving a program as a sequence file', () => {
     const back = roundTrip(long);
     expect(back.program.steps.map(played)).toEqual(long.steps.slice(0, 6).map(played));
     expect(back.left.map((n) => n.key)).toEqual(['Sequence.over24h']);
+  });
+
+  it.each([
+    ['Deep  Sleep', 'Deep_Sleep'],
+    ['12 Alpha', 'Alpha'],
+    ['Alpha._', 'Alpha'],
+    ['', 'step'],
+    ['123', 'step'],
+    ['off', 'step'],
+    ['wave01', 'wave01-set'],
+    ['xwave01', 'xwave01'],
+    ['wave012', 'wave012'],
+  ])('names the set of a step labelled "%s" %s', (preset, set) => {
+    const program: ProgramRecord = {
+      name: 'One',
+      steps: [{ ...step(200, 210, 60, 'jump'), preset }],
+      shutdown: false,
+    };
+    expect(sequenceText(program, 'One').split('\n')[4]).toBe(`${set}: 205-10/100`);
+  });
+
+  it.each([
+    [0, 0, '-'],
+    [10, 0, '5+10/100'],
+    [0, 10, '5-10/100'],
+  ])('writes tones %d/%d as the voice %s', (left, right, voice) => {
+    expect(toneVoice(step(left, right, 60, 'jump'))).toBe(voice);
   });
 
   it('names the file after the program, leaving out what file systems refuse', () => {
