@@ -166,6 +166,12 @@ describe('reading a sequence file into a program', () => {
       shutdown: true,
     },
     {
+      what: 'a time to the last second of a minute',
+      file: 'a: 200/50\nNOW a\n+00:00:59 off\n',
+      steps: ['j59 200/200 @50'],
+      shutdown: true,
+    },
+    {
       what: 'a slide of one second is all lead',
       file: 'a: 200/50\nb: 100/50\nNOW a ->\n+00:00:01 b\n+00:00:02 off\n',
       steps: ['j1 200/200 @50', 'j1 100/100 @50'],
@@ -365,6 +371,25 @@ describe('reading a sequence file into a program', () => {
       left: ['4 Sequence.slideNoise {"name":"a"}'],
     },
     {
+      what: 'an -L length past 24 hours',
+      file: '-L 30:00\na: 200/50\nNOW a\n+25:00 off',
+      kept: [
+        '0 Sequence.keptSteps {"n":6,"time":86400}',
+        '2 Sequence.keptSet {"name":"a","left":200,"right":200,"level":50}',
+      ],
+      left: ['4 Sequence.over24h {}'],
+    },
+    {
+      what: 'a slide into silence',
+      file: 'a: 200/50\nNOW a ->\n+00:01 off',
+      kept: [
+        '0 Sequence.keptSteps {"n":1,"time":60}',
+        '1 Sequence.keptSet {"name":"a","left":200,"right":200,"level":50}',
+        '3 Sequence.keptShutdown {}',
+      ],
+      left: ['2 Sequence.slideSilence {"name":"a"}'],
+    },
+    {
       what: 'as many steps as a program holds',
       file: `-SE\n${alternating(101)}`,
       kept: [
@@ -397,7 +422,11 @@ describe('reading a sequence file into a program', () => {
 
   it('names each option it ignores with its arguments', () => {
     const { left } = read('-Q -c 80=1 -T 22:00\n-SE\na: 200/10\nNOW a\n+00:01 off');
-    expect(left.map((n) => n.values.text)).toEqual(['-Q', '-c 80=1', '-T 22:00']);
+    expect(left.map((n) => `${n.key} ${n.values.text}`)).toEqual([
+      'Sequence.optionIgnored -Q',
+      'Sequence.optionIgnored -c 80=1',
+      'Sequence.optionIgnored -T 22:00',
+    ]);
   });
 
   it('leaves out what lies past 24 hours and a last set with no end', () => {
