@@ -47,7 +47,7 @@ export class EarCheckSheet extends Page {
           : 'alert-circle-outline';
     return html`
       <div class="ear-check-sheet ${step.kind}">
-        <div class="ear-check-mark" aria-hidden="true"><ion-icon name=${icon}></ion-icon></div>
+        <div class="ear-check-mark content-sheet-mark" aria-hidden="true"><ion-icon name=${icon}></ion-icon></div>
         <h2 id="ear-check-title" class="ear-check-title">${this.t('EarCheck.title')}</h2>
         <p class="ear-check-message">${step.message}</p>
         ${keyed(

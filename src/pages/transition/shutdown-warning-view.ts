@@ -53,7 +53,7 @@ export class ShutdownWarningView extends Page {
     const share = Math.min(1, left / warning.countsFrom);
     return html`
       <div class="shutdown-warning">
-        <div class="shutdown-warning-mark" aria-hidden="true"><ion-icon name="power-outline"></ion-icon></div>
+        <div class="shutdown-warning-mark content-sheet-mark" aria-hidden="true"><ion-icon name="power-outline"></ion-icon></div>
         <p id=${MESSAGE_ID} class="shutdown-warning-message">${warning.message()}</p>
         <div class="shutdown-warning-track" aria-hidden="true">
           <div class="shutdown-warning-left" style=${styleMap({ transform: `scaleX(${share})` })}></div>
