@@ -1,6 +1,5 @@
-import type { KeyValueStore } from '../platform/store';
 import { mergeNamed } from './free-name';
-import { readPrograms, updatePrograms } from './program-store';
+import { updatePrograms } from './program-store';
 import type { ProgramRecord } from './programs';
 import { importer } from './stored-list';
 
@@ -31,15 +30,6 @@ export function mergePrograms(
     ({ nameKey: _, ...plain }, name) => ({ ...plain, name }),
     skipSame,
   );
-}
-
-/** What adding would do, without writing; undefined when the stored programs cannot be read. */
-export async function previewPrograms(
-  store: KeyValueStore,
-  incoming: ReadonlyArray<ProgramRecord>,
-): Promise<ProgramMerge | undefined> {
-  const stored = await readPrograms(store);
-  return stored && mergePrograms(stored.programs, incoming);
 }
 
 /**
