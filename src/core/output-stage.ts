@@ -45,7 +45,8 @@ export const CEILING_KNEE = 0.9;
 export const CEILING_LIMIT = 0.99;
 /**
  * The loudest sample the ceiling's curve spans, +24 dBFS, far past the limiter's loudest (1.18); a
- * power of two, so that scaling into it is exact. A louder sample would lose only 15 of its size.
+ * power of two, so that scaling into it is exact. Past it the curve's end holds, and a louder
+ * sample comes out about 15 lower rather than below full scale.
  */
 const CEILING_SPAN = 16;
 /** The curve's spacing: a whole number of points to the knee, fine enough that the bend is smooth. */

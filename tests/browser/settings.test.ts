@@ -182,7 +182,7 @@ describe('settings screen', () => {
         return night > day ? [33, 33, 33] : day > night ? [249, 248, 251] : [];
       });
     // The tones are playing and the real-time loop runs: the strip keeps changing.
-    await expect.poll(corner, { timeout: 10_000 }).toEqual([33, 33, 33]);
+    await expect.poll(corner).toEqual([33, 33, 33]);
     // The chosen preset's tones sound a moment after the tap; before them the strip draws silence.
     await page.locator('page-player .disc:not(.pending) .beat-value', { hasText: /^10$/ }).waitFor();
     const live = await picture();

@@ -36,7 +36,7 @@ describe('the shutdown warning', () => {
     const first = await secondsShown(page);
     const firstBar = await barLeft(page);
     expect(first).toBeLessThanOrEqual(30);
-    await expect.poll(() => secondsShown(page), { timeout: 10_000 }).toBeLessThanOrEqual(first - 2);
+    await expect.poll(() => secondsShown(page)).toBeLessThanOrEqual(first - 2);
     expect(await barLeft(page)).toBeLessThan(firstBar);
     const axe = await new AxeBuilder({ page: page as never })
       .include('ion-modal.shutdown-warning-modal')
