@@ -204,6 +204,17 @@ function amplitude(x: Float32Array, hz: number, from: number, to: number): numbe
   return (2 * Math.hypot(re, im)) / ((to - from) * SAMPLE_RATE);
 }
 
+/** A file sink that logs each write by its first byte, the chunk's number in these tests. */
+async function loggedSink(log: string[]) {
+  const sink = await new MemoryFileOutput().open('x.wav', 'audio/wav');
+  const write = sink.write.bind(sink);
+  sink.write = async (bytes) => {
+    log.push(`write ${bytes[0]}`);
+    await write(bytes);
+  };
+  return sink;
+}
+
 describe('the encoders', () => {
   it('WAV holds each sample to within one step of 16 bits, negative halves included', () => {
     const n = 4410;
@@ -314,12 +325,7 @@ describe('the encoders', () => {
 
   it('renders in chunks of a minute, encoding each while the next renders, the writes in order', async () => {
     const log: string[] = [];
-    const sink = await new MemoryFileOutput().open('x.wav', 'audio/wav');
-    const write = sink.write.bind(sink);
-    sink.write = async (bytes) => {
-      log.push(`write ${bytes[0]}`);
-      await write(bytes);
-    };
+    const sink = await loggedSink(log);
     let n = 0;
     await runExport({
       totalFrames: 2.5 * CHUNK_SECONDS * SAMPLE_RATE,
@@ -355,12 +361,7 @@ describe('the encoders', () => {
 
   it('renders up to three chunks at once and writes them in order, even when a later one ends first', async () => {
     const log: string[] = [];
-    const sink = await new MemoryFileOutput().open('x.wav', 'audio/wav');
-    const write = sink.write.bind(sink);
-    sink.write = async (bytes) => {
-      log.push(`write ${bytes[0]}`);
-      await write(bytes);
-    };
+    const sink = await loggedSink(log);
     let inFlight = 0;
     let most = 0;
     await runExport({
