@@ -17,6 +17,15 @@ import { backgroundAtLevel, openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
 
+/** The Player playing `left` / `right` Hz, its output tapped and the tap filled past the moment it joined. */
+async function playingTapped(left: number, right: number) {
+  const opened = await openPlayer(browser());
+  await setTones(opened.page, left, right);
+  await tapOutput(opened.page);
+  await tapFilled(opened.page);
+  return opened;
+}
+
 describe('the output at its edges, measured in Chromium', () => {
   it('pauses and plays without a step: each ear fades over about 10 ms', async () => {
     const { context, page } = await openPlayer(browser());
@@ -92,10 +101,7 @@ describe('the output at its edges, measured in Chromium', () => {
   });
 
   it('retunes to presets chosen while playing without breaking the wave\u2019s slope', async () => {
-    const { context, page } = await openPlayer(browser());
-    await setTones(page, 210.3, 220.7);
-    await tapOutput(page);
-    await tapFilled(page);
+    const { context, page } = await playingTapped(210.3, 220.7);
     // Five changes 50 ms apart on the audio clock, each meeting the tones at another phase.
     await page.evaluate(async () => {
       const player = document.querySelector('page-player')!;
@@ -130,10 +136,7 @@ describe('the output at its edges, measured in Chromium', () => {
   });
 
   it('moves the master level without a zipper while it is dragged', async () => {
-    const { context, page } = await openPlayer(browser());
-    await setTones(page, 210.3, 220.7);
-    await tapOutput(page);
-    await tapFilled(page);
+    const { context, page } = await playingTapped(210.3, 220.7);
     // A drag: a new level every 20 ms, up and down the scale.
     await page.evaluate(async () => {
       const player = document.querySelector('page-player')!;
@@ -150,11 +153,7 @@ describe('the output at its edges, measured in Chromium', () => {
   });
 
   it('silences an ear set to 0 Hz after it has played: no offset, and no step on the way', async () => {
-    const { context, page } = await openPlayer(browser());
-    await setTones(page, 210, 220);
-    await tapOutput(page);
-    // Past one buffer's length, so the moment the tap joined is out of its window.
-    await tapFilled(page);
+    const { context, page } = await playingTapped(210, 220);
     await page.evaluate(() => {
       document.querySelector('page-player')!.slider.left.display = 0;
     });
@@ -170,11 +169,7 @@ describe('the output at its edges, measured in Chromium', () => {
   });
 
   it('fades out as the app ends instead of cutting off', async () => {
-    const { context, page } = await openPlayer(browser());
-    await setTones(page, 210, 220);
-    await tapOutput(page);
-    // Past one buffer's length, so the moment the tap joined is out of its window.
-    await tapFilled(page);
+    const { context, page } = await playingTapped(210, 220);
     // The context is suspended as the app ends; what its buffers hold then is the last sound played.
     const reading = await page.evaluate(async () => {
       window.velmora.platform.exit.exit();
