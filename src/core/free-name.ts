@@ -4,7 +4,7 @@ import { MAX_NAME_LENGTH } from './record-check';
  * `base` followed by `suffix`, within the name rule's length: a base too long for both loses its
  * last characters (whole ones, never half a surrogate pair), so the name always reads back.
  */
-function fitted(base: string, suffix: string): string {
+export function fitted(base: string, suffix = ''): string {
   if (base.length + suffix.length <= MAX_NAME_LENGTH) return base + suffix;
   const chars = Array.from(base);
   let length = base.length;

@@ -44,6 +44,9 @@ describe('adding a file of the listener’s', () => {
     ['  .wav', 'Your Sound'],
     ['no-extension', 'no-extension'],
     ['v1.2 take.flac', 'v1.2 take'],
+    [`${'a'.repeat(201)}.ogg`, 'a'.repeat(200)],
+    // The 200th unit is the first half of an emoji: the name stops before it.
+    [`${'a'.repeat(199)}🌧 rain.mp3`, 'a'.repeat(199)],
   ])('names %j as %j', (file, name) => {
     expect(soundNameOf(file, 'Your Sound')).toBe(name);
   });

@@ -1,17 +1,18 @@
+import { fitted } from '../../core/free-name';
 import { OWN_SOUND_MAX_BYTES, type OwnSoundRefusal } from '../../core/own-sound';
 import { prepareOwnSound } from '../../core/own-sound-buffer';
 import type { OwnSoundRecord, OwnSoundStore } from '../../platform/own-sounds';
 
-/** The longest name a sound keeps, as a preset's. */
-const NAME_MAX = 200;
-
 /** Why adding a file ended without a sound: the file refused, or the store could not keep it. */
 export type AddRefusal = OwnSoundRefusal | 'full' | 'failed';
 
-/** A file's name without its extension, as the sound's name; `fallback` when nothing is left. */
+/**
+ * A file's name without its extension, as the sound's name (as long as a preset's may be, cut
+ * between whole characters); `fallback` when nothing is left.
+ */
 export function soundNameOf(fileName: string, fallback: string): string {
   const name = fileName.replace(/\.[^./\\]{1,5}$/, '').trim();
-  return name.slice(0, NAME_MAX) || fallback;
+  return fitted(name) || fallback;
 }
 
 /**
