@@ -8,6 +8,7 @@ import {
   ownSoundId,
   seamlessLoop,
 } from './own-sound';
+import { tooLongToDecode } from './own-sound-length';
 import type { ByteReader } from './sound';
 
 /** A listener's file made ready to loop under the tones, or why it cannot be. */
@@ -21,6 +22,8 @@ export type PreparedSound = { buffer: AudioBuffer } | { refusal: OwnSoundRefusal
 export async function prepareOwnSound(ctx: BaseAudioContext, bytes: ArrayBuffer): Promise<PreparedSound> {
   if (bytes.byteLength > OWN_SOUND_MAX_BYTES) return { refusal: 'tooLarge' };
   if (isTruncated(new Uint8Array(bytes))) return { refusal: 'truncated' };
+  // Hours of sound in a small file would take gigabytes to decode only to be refused.
+  if (tooLongToDecode(new Uint8Array(bytes))) return { refusal: 'tooLong' };
   let decoded: AudioBuffer;
   try {
     // Decoding detaches the bytes it is given; the caller may still want them (to store them).
