@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentPolicy } from './scripts/content-policy';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
+import { firstTexts } from './scripts/first-texts';
 import { iconModules } from './scripts/icon-modules';
 import { mdStylesOnly } from './scripts/md-styles-only';
 
@@ -37,6 +38,7 @@ export default defineConfig({
   plugins: [
     firstScreen.plugin,
     iconModules(),
+    firstTexts(),
     mdStylesOnly(),
     contentPolicy(),
     VitePWA({

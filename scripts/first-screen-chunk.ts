@@ -4,9 +4,9 @@ import type { Plugin } from 'vite';
 const FIRST_SCREEN = /src[\\/](main|app-root|pages[\\/](tabs|presets)[\\/][^\\/]*-page)\.ts$/;
 /**
  * Capacitor loads a plugin's web implementation on its first call; start-up calls these at once
- * (stored settings, the device's language, the network state, the app's life-cycle).
+ * (stored settings, the device's language, the app's life-cycle).
  */
-const CAPACITOR_WEB = /@capacitor[\\/](preferences|device|network|app)[\\/]dist[\\/]esm[\\/]web\.js$/;
+const CAPACITOR_WEB = /@capacitor[\\/](preferences|device|app)[\\/]dist[\\/]esm[\\/]web\.js$/;
 /**
  * Ionic's nav loads its swipe-back gesture as soon as it renders, before the list is drawn. (The
  * app's helpers (tap, keyboard, focus) wait for an idle moment after the list: they stay out.)

@@ -129,6 +129,36 @@ describe('lookup', () => {
     expect(changes).toBeGreaterThan(1);
   });
 
+  it('shows the early texts at once and reads the whole tables only once told to', async () => {
+    let release!: () => void;
+    const restAfter = new Promise<void>((r) => {
+      release = r;
+    });
+    const read: string[] = [];
+    const i18n = new I18n(
+      async (code) => {
+        read.push(code);
+        return tables[code];
+      },
+      { texts: { en: { top: 'Top' }, es: { A: { x: 'equis' } } }, restAfter },
+    );
+    i18n.setDefaultLang('en');
+    const using = i18n.use('es');
+    await Promise.resolve();
+    expect(read).toEqual([]);
+    expect(i18n.t('A.x')).toBe('equis');
+    // Neither the English text nor the key while the rest of the Spanish table may hold it.
+    expect(i18n.t('top')).toBe('');
+    expect(i18n.t('A.only')).toBe('');
+    release();
+    await using;
+    await i18n.ready();
+    expect(read.sort()).toEqual(['en', 'es']);
+    expect(i18n.t('A.only')).toBe('english only');
+    expect(i18n.t('top')).toBe('Top');
+    expect(i18n.t('ok')).toBe('ok');
+  });
+
   it('falls back to keys when a table cannot be read', async () => {
     const i18n = new I18n(async () => {
       throw new Error('offline');

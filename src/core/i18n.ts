@@ -20,15 +20,28 @@ export const fetchTable: TableLoader = async (code) => {
   return (await res.json()) as Table;
 };
 
+/** Part of each language's table known before the whole table is read, and when to read the rest. */
+export interface EarlyTexts {
+  /** Some texts of each language, in the table's own form. */
+  texts: Record<string, Table>;
+  /** The whole tables of those languages are read once this resolves. */
+  restAfter: Promise<void>;
+}
+
 /** The string-table service: current and default language, lookup with fallback. */
 export class I18n implements ChangeSource {
   private readonly tables = new Map<string, Table>();
+  /** Languages whose table holds only its early texts so far. */
+  private readonly partial = new Set<string>();
   private readonly loading = new Map<string, Promise<void>>();
   private readonly listeners = new Set<() => void>();
   private defaultLang = 'en';
   current = 'en';
 
-  constructor(private readonly load: TableLoader = fetchTable) {}
+  constructor(
+    private readonly load: TableLoader = fetchTable,
+    private readonly early?: EarlyTexts,
+  ) {}
 
   setDefaultLang(code: string): void {
     this.defaultLang = code;
@@ -46,12 +59,14 @@ export class I18n implements ChangeSource {
   t(key: string): string {
     const own = lookup(this.tables.get(this.current), key);
     if (own !== undefined) return own;
+    // Until the tables a key depends on have arrived, a view shows nothing for it (not the
+    // fallback's text: the rest of the current table may hold it).
+    if (!this.whole(this.current)) return '';
     if (this.current !== this.defaultLang) {
       const fallback = lookup(this.tables.get(this.defaultLang), key);
       if (fallback !== undefined) return fallback;
     }
-    // Until the tables a key depends on have arrived, a view shows nothing for it.
-    if (!this.tables.has(this.current) || !this.tables.has(this.defaultLang)) return '';
+    if (!this.whole(this.defaultLang)) return '';
     return key;
   }
 
@@ -65,17 +80,31 @@ export class I18n implements ChangeSource {
     return () => this.listeners.delete(fn);
   }
 
+  /** Whether the language's whole table has been read (or has failed, leaving its keys to the fallback). */
+  private whole(code: string): boolean {
+    return this.tables.has(code) && !this.partial.has(code);
+  }
+
   private ensure(code: string): Promise<void> {
     let pending = this.loading.get(code);
     if (!pending) {
-      pending = this.load(code).then(
+      const early = this.early?.texts[code];
+      if (early && !this.tables.has(code)) {
+        this.tables.set(code, early);
+        this.partial.add(code);
+        this.notify();
+      }
+      const read = early && this.early ? this.early.restAfter.then(() => this.load(code)) : this.load(code);
+      pending = read.then(
         (table) => {
           this.tables.set(code, table);
+          this.partial.delete(code);
           this.notify();
         },
         () => {
           // A table that cannot be read leaves its keys to the fallback; allow a later retry.
           this.loading.delete(code);
+          this.partial.delete(code);
           this.tables.set(code, this.tables.get(code) ?? {});
           this.notify();
         },

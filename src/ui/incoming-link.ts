@@ -8,13 +8,13 @@ import { type ProgramRecord, totalMinutes } from '../core/programs';
 import type { WriteFailure } from '../core/stored-list';
 import type { PresetRecord } from '../core/types';
 import { confirm, showAlert, showToast } from './overlays';
+import { tabShellIsShown, whenTabShellShown } from './shell-shown';
 
 /** The confirmation of an added preset stays this long, as after saving one on the Player. */
 export const ADDED_TOAST_MS = 3000;
 
 /** Links that came before the tab shell was shown, in the order they came. */
 const pending: LinkContent[] = [];
-let shellShown = false;
 /** The offers in turn: each waits until the one before it was answered. */
 let offers: Promise<void> = Promise.resolve();
 
@@ -35,6 +35,9 @@ function takeFromAddress(): LinkContent | undefined {
 export function watchIncomingLinks(): void {
   const first = takeFromAddress();
   if (first) pending.push(first);
+  void whenTabShellShown().then(() => {
+    for (const content of pending.splice(0)) offerInTurn(content);
+  });
   window.addEventListener('hashchange', () => arrived(takeFromAddress()));
   // On the phone a link opens the app itself: at launch, or while it runs.
   if (Capacitor.isNativePlatform()) void watchAppLinks();
@@ -42,7 +45,7 @@ export function watchIncomingLinks(): void {
 
 function arrived(content: LinkContent | undefined): void {
   if (!content) return;
-  if (shellShown) offerInTurn(content);
+  if (tabShellIsShown()) offerInTurn(content);
   else pending.push(content);
 }
 
@@ -63,12 +66,6 @@ async function watchAppLinks(): Promise<void> {
   void App.addListener('appUrlOpen', ({ url }) => arrived(readFragment(fragmentOf(url))));
   const launch = await App.getLaunchUrl().catch(() => undefined);
   arrived(readFragment(fragmentOf(launch?.url)));
-}
-
-/** The tab shell is on screen: a link that waited for it is offered now. */
-export function tabShellShown(): void {
-  shellShown = true;
-  for (const content of pending.splice(0)) offerInTurn(content);
 }
 
 /** Asks before adding what a link holds; a link that holds nothing valid says so and adds nothing. */

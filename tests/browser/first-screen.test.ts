@@ -55,8 +55,9 @@ it('a returning user gets the first screen in a few requests, all named by the p
       .map((r) => new URL(r.name).pathname);
   });
   const onPath = requested.filter((p) => p === '/' || before.includes(p));
-  // The components it left for later arrive after it.
+  // The components it left for later arrive after it, and so do the whole string tables.
   expect(before.some((p) => p.includes('ionic-later'))).toBe(false);
+  expect(before.filter((p) => p.includes('/i18n/'))).toEqual([]);
   await page.waitForFunction(() => !!customElements.get('ion-buttons'));
   await context.close();
 
@@ -68,10 +69,42 @@ it('a returning user gets the first screen in a few requests, all named by the p
   expect(onPath.filter((p) => /(player|transition|settings|music|help|side-control)-/.test(p))).toEqual([]);
 });
 
+it('shows the first screen in words while the string tables are still on their way', async () => {
+  const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.tutorialDone', JSON.stringify('"yes"'));
+    localStorage.setItem('CapacitorStorage.language', JSON.stringify('es'));
+  });
+  let release!: () => void;
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await context.route('**/assets/i18n/*.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText('Concentration (14Hz)').waitFor();
+  const bar = page.locator('ion-tab-bar');
+  for (const title of ['Predefinidos', 'Reproductor', 'Transición', 'Ajustes'])
+    await bar.getByText(title, { exact: true }).waitFor({ timeout: 5000 });
+  expect(await page.locator('page-presets ion-title').innerText()).toBe('Predefinidos');
+  // The rest of the texts follow the tables.
+  release();
+  await page.locator('ion-tab-button[tab=settings]').click();
+  await page.getByText('Modo nocturno', { exact: true }).waitFor();
+  await context.close();
+});
+
 it.each([
   ['an icon only another screen shows', headset],
   ["Ionic's menu controller", 'menuController queried'],
   ["Ionic's slides preset", 'slidesPerColumnFill'],
+  ['the rating prompt', 'RateService.enjoying'],
+  ["the system's media controls", 'setActionHandler'],
+  ["the listener's own sounds", 'indexedDB'],
+  ['the offer of an incoming link', 'Link.addProgram'],
 ])("the first screen's scripts leave out %s", (_, text) => {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);

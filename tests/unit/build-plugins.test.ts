@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { FIRST_SCREEN_KEYS, pickTexts } from '../../scripts/first-texts';
 import { iconModules } from '../../scripts/icon-modules';
 import { dropIosStyles } from '../../scripts/md-styles-only';
 
@@ -49,5 +51,24 @@ describe('each icon a module of its own', () => {
 
   it('an icon ionicons does not have is an error at build time', () => {
     expect(() => load(resolve('virtual:ionicon/noSuchIcon')!)).toThrow(/noSuchIcon/);
+  });
+});
+
+describe("the first screens' texts, taken from the string tables", () => {
+  it("keeps the texts named, in the table's own groups, and nothing else", () => {
+    const table = { A: { x: 'ex', y: 'why', gone: null }, top: 'Top', other: 'Other', B: { z: 'zed' } };
+    expect(pickTexts(table, ['A.x', 'top', 'A.gone', 'A.missing', 'C.none', 'B'])).toEqual({
+      A: { x: 'ex' },
+      top: 'Top',
+    });
+  });
+
+  it.each(['en', 'es'])('finds every one of them in %s', (code) => {
+    const table = JSON.parse(readFileSync(`public/assets/i18n/${code}.json`, 'utf8'));
+    const picked = pickTexts(table, FIRST_SCREEN_KEYS);
+    const keys = Object.entries(picked).flatMap(([g, v]) =>
+      typeof v === 'object' && v ? Object.keys(v).map((k) => `${g}.${k}`) : [g],
+    );
+    expect(keys.sort()).toEqual([...FIRST_SCREEN_KEYS].sort());
   });
 });

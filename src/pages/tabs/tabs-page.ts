@@ -3,9 +3,9 @@ import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import type { AppStateFields } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
-import { tabShellShown } from '../../ui/incoming-link';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
+import { tabShellShown } from '../../ui/shell-shown';
 import './tabs-page.css';
 
 export const ORIENTATION_SETTLE_MS = 100;

@@ -1,0 +1,5 @@
+/** The first screens' texts of each language, taken from its string table at build time. */
+declare module 'virtual:first-texts' {
+  const texts: Record<string, import('./core/i18n').Table>;
+  export default texts;
+}
