@@ -2,7 +2,6 @@ import { html, LitElement } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { appContext, type RootOptions } from './core/context';
 import { SCREENS, type ScreenName } from './core/registry';
-import { fadeThrough } from './ui/leave-animations';
 import { Watch } from './ui/watch';
 
 /**
@@ -28,13 +27,14 @@ export class AppRootElement extends LitElement {
   /** Makes the named screen the first screen of the stack. */
   async showRoot(page: ScreenName, opts: RootOptions = {}): Promise<void> {
     const screen = SCREENS[page];
-    await screen.load();
-    await this.updateComplete;
     const { fadeThrough: fade, ...rest } = opts;
+    // The fade (welcome screen to tab shell) comes with the screen it brings in, not with the first one.
+    const [, leave] = await Promise.all([screen.load(), fade ? import('./ui/leave-animations') : undefined]);
+    await this.updateComplete;
     await this.nav?.setRoot(screen.tag, null, {
       animated: false,
       ...rest,
-      ...(fade ? { animationBuilder: fadeThrough } : {}),
+      ...(leave ? { animationBuilder: leave.fadeThrough } : {}),
     });
   }
 

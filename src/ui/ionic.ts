@@ -17,7 +17,6 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, list, play, settings, shuffle } from 'ionicons/icons';
-import { modalLeave, popoverLeave } from './leave-animations';
 
 /**
  * Ionic's runtime and the components of the first screens; overlays register themselves when used,
@@ -28,7 +27,8 @@ export function setUpIonic(): void {
   // (platform/back-button.ts).
   // Who asks for less motion gets Ionic's screens and overlays without their movement.
   const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
-  initialize({ mode: 'md', hardwareBackButton: true, modalLeave, popoverLeave, animated: !still });
+  // Modal screens and popovers get the app's closing animations as they are made (ui/overlays.ts).
+  initialize({ mode: 'md', hardwareBackButton: true, animated: !still });
   for (const define of [
     defineApp,
     defineNav,

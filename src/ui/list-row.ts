@@ -1,7 +1,6 @@
 // What the rows of the saved lists (presets, programs) share: the options button at the start of a
 // row and the question asked before one is deleted.
 import { html } from 'lit';
-import { confirm } from './overlays';
 import './list-row.css';
 
 /** The options button at the start of a list row; `kind` is the row's own class for it. */
@@ -32,6 +31,8 @@ export async function askToDelete(
   remove: () => unknown,
   name: string,
 ): Promise<boolean> {
+  // The dialogs' module comes with the first question, not with the list.
+  const { confirm } = await import('./overlays');
   return confirm({
     header: t('PresetsPage.del'),
     subHeader: `“${name}”`,

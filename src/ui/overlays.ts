@@ -52,21 +52,28 @@ const controllers: { [K in Kind]: () => Promise<Controller<K>> } = {
     el.defineCustomElement();
     return ionic.actionSheetController;
   },
+  // Modal screens and popovers close with the app's own animations, which come with them.
   modal: async () => {
-    const [ionic, el] = await Promise.all([
+    const [ionic, el, leave] = await Promise.all([
       import('./overlay-controllers'),
       import('@ionic/core/components/ion-modal.js'),
+      import('./leave-animations'),
     ]);
     el.defineCustomElement();
-    return ionic.modalController;
+    return {
+      create: (options) => ionic.modalController.create({ leaveAnimation: leave.modalLeave, ...options }),
+    };
   },
   popover: async () => {
-    const [ionic, el] = await Promise.all([
+    const [ionic, el, leave] = await Promise.all([
       import('./overlay-controllers'),
       import('@ionic/core/components/ion-popover.js'),
+      import('./leave-animations'),
     ]);
     el.defineCustomElement();
-    return ionic.popoverController;
+    return {
+      create: (options) => ionic.popoverController.create({ leaveAnimation: leave.popoverLeave, ...options }),
+    };
   },
 };
 

@@ -7,16 +7,15 @@ import { locate } from '../../core/stored-list';
 import type { PresetRecord } from '../../core/types';
 import { BusWatch } from '../../ui/bus-watch';
 import { emptyState } from '../../ui/empty-state';
-import { exportAudio } from '../../ui/export-audio';
 import { askToDelete, rowOptions, rowOptionsSpace } from '../../ui/list-row';
-import { showActionSheet, showAlert } from '../../ui/overlays';
 import { Page } from '../../ui/page';
-import { sharePreset } from '../../ui/share-preset';
 import { ShownRows } from '../../ui/shown-rows';
 import { onTabWillEnter } from '../../ui/tab-entry';
-import { presetSource } from '../export/export-source';
 import { PresetSelection } from './preset-selection';
 import './presets-page.css';
+
+/** What a saved preset's options do, loaded when they are first opened. */
+const options = () => import('./preset-options-dialogs');
 
 /** The stored presets: a tap plays one on the Player; presets saved from the Player can be deleted. */
 @customElement('page-presets')
@@ -71,25 +70,19 @@ export class PresetsPage extends Page {
   }
 
   async presentActionSheet(preset: PresetRecord): Promise<void> {
-    await showActionSheet({
-      header: `${preset.name} (${preset.beat}Hz)`,
-      buttons: [
-        { text: this.t('App.share'), handler: () => void sharePreset(preset) },
-        { text: this.t('App.exportAudio'), handler: () => void this.exportPreset(preset) },
-        {
-          text: this.t('PresetsPage.del'),
-          role: 'destructive',
-          handler: () => void this.confirmDelete(preset),
-        },
-        { text: this.t('cancel'), role: 'cancel' },
-      ],
-    });
+    await (await options()).presentPresetOptions(
+      {
+        t: (key) => this.t(key),
+        exportPreset: (p) => this.exportPreset(p),
+        confirmDelete: (p) => this.confirmDelete(p),
+      },
+      preset,
+    );
   }
 
   /** Exports the preset at the player's master level, with the background sound that plays now. */
   async exportPreset(preset: PresetRecord): Promise<void> {
-    const master = await this.app.platform.store.read('volume');
-    await exportAudio(presetSource(preset, typeof master === 'number' ? master : undefined));
+    await (await options()).exportPreset(this.app.platform.store, preset);
   }
 
   /** Asks before deleting; resolves once the question has closed, true when the preset was deleted. */
@@ -117,6 +110,7 @@ export class PresetsPage extends Page {
       outcome === 'unreadable'
         ? this.t('Store.presetsUnreadable')
         : `${preset.name} ${this.t('PresetsPage.notDeleted')}`;
+    const { showAlert } = await import('../../ui/overlays');
     await showAlert({ message, buttons: [{ text: this.t('App.ok'), role: 'cancel' }] });
   }
 
