@@ -92,7 +92,7 @@ export function startServices({ state, bus, i18n, platform }: ServiceDeps): Late
   const exit = media.endingExit(fadingExit(new CapacitorAppExit(leaveInBrowser), () => state.actx));
   const network = new CapacitorNetwork();
   const storePage = new StorePageOpener();
-  const rate = new Rate({
+  const rating = new Rate({
     store: platform.store,
     timers: platform.timers,
     network,
@@ -104,6 +104,12 @@ export function startServices({ state, bus, i18n, platform }: ServiceDeps): Late
     analytics: new DeviceAnalytics(platform.store, platform.timers),
     settings: buildSettings,
   });
+  // Its dialogs take their texts as they are built: they wait for the whole string tables.
+  const rate: RateService = {
+    ask: () => void i18n.ready().then(() => rating.ask()),
+    getFeedback: () => void i18n.ready().then(() => rating.getFeedback()),
+    doRate: () => void i18n.ready().then(() => rating.doRate()),
+  };
   const services: LaterServices = {
     media,
     exit,

@@ -73,6 +73,7 @@ it('shows the first screen in words while the string tables are still on their w
   const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.tutorialDone', JSON.stringify('"yes"'));
+    localStorage.setItem('CapacitorStorage.rated', JSON.stringify('"true"'));
     localStorage.setItem('CapacitorStorage.language', JSON.stringify('es'));
   });
   let release!: () => void;

@@ -70,7 +70,9 @@ export class PresetsPage extends Page {
   }
 
   async presentActionSheet(preset: PresetRecord): Promise<void> {
-    await (await options()).presentPresetOptions(
+    // The sheet takes its texts as it is built: from the whole string tables.
+    const [sheet] = await Promise.all([options(), this.app.i18n.ready()]);
+    await sheet.presentPresetOptions(
       {
         t: (key) => this.t(key),
         exportPreset: (p) => this.exportPreset(p),
