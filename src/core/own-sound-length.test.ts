@@ -62,6 +62,181 @@ function wav(byteRate: number, bytes: number, declared = bytes): Uint8Array {
   return file;
 }
 
+const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
+const joined = (...parts: ArrayLike<number>[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+const u32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+
+/** MPEG-1 Layer III, 128 kbit/s, 44.1 kHz, stereo: 417 bytes a frame. */
+const MPEG1_128 = [0xff, 0xfb, 0x90, 0x00];
+/** MPEG-2.5 Layer III, 8 kbit/s, 8 kHz, mono: 72 bytes a frame. */
+const MPEG25_8 = [0xff, 0xe3, 0x18, 0xc0];
+/** `count` frames with `header`, the first holding `first` after its header. */
+function mp3Frames(count: number, header: number[], bytes: number, first: number[] = []): Uint8Array {
+  const frame = (body: number[]) => joined(header, body, new Uint8Array(bytes - 4 - body.length));
+  return joined(frame(first), ...Array.from({ length: count - 1 }, () => frame([])));
+}
+
+/** A FLAC stream's marker and STREAMINFO block (the last block when `last`) of `samples` at `rate`. */
+function flac(rate: number, samples: number, last = true): Uint8Array {
+  const info = new Uint8Array(34);
+  info[10] = rate >> 12;
+  info[11] = (rate >> 4) & 255;
+  info[12] = ((rate & 15) << 4) | 0x02; // stereo, then the top bit of 16 bits a sample
+  info[13] = 0xf0 | Math.floor(samples / 2 ** 32);
+  info.set(u32(samples % 2 ** 32), 14);
+  return joined(text('fLaC'), [last ? 0x80 : 0x00, 0, 0, 34], info);
+}
+
+/** An Ogg page whose granule position is `low` + `high` × 2³², holding `packet`. */
+function oggPage(low: number, high: number, packet: number[] = []): Uint8Array {
+  const header = new Uint8Array(27 + 1);
+  header.set(text('OggS'), 0);
+  const data = new DataView(header.buffer);
+  data.setUint32(6, low, true);
+  data.setInt32(10, high, true);
+  header[26] = 1;
+  header[27] = packet.length;
+  return joined(header, packet);
+}
+const vorbisId = (rate: number) => [...text('\x01vorbis'), 0, 0, 0, 0, 2, ...u32(rate).reverse(), 0, 0, 0, 0];
+
+describe('the length a header declares', () => {
+  const cases: [string, Uint8Array, number | undefined, boolean?][] = [
+    [
+      'MP3 frames after junk and a false sync, an ID3v1 tag at the end',
+      joined(
+        [0, 0xff, 0xfb, 0x90, 1],
+        new Uint8Array(95),
+        mp3Frames(10, MPEG1_128, 417),
+        text('TAG'),
+        new Uint8Array(125),
+      ),
+      (10 * 417 * 8) / 128000,
+    ],
+    [
+      'MP3 behind an ID3v2 tag with a footer',
+      joined(text('ID3'), [4, 0, 0x10, 0, 0, 0, 20], new Uint8Array(30), mp3Frames(3, MPEG1_128, 417)),
+      (3 * 417 * 8) / 128000,
+    ],
+    [
+      'MPEG-2.5 mono with a Xing count',
+      mp3Frames(2, MPEG25_8, 72, [...new Array(9).fill(0), ...text('Xing'), 0, 0, 0, 1, ...u32(40000)]),
+      (40000 * 576) / 8000,
+      true,
+    ],
+    [
+      'MPEG-1 with a VBRI count',
+      mp3Frames(2, MPEG1_128, 417, [
+        ...new Array(32).fill(0),
+        ...text('VBRI'),
+        ...new Array(10).fill(0),
+        ...u32(9000),
+      ]),
+      (9000 * 1152) / 44100,
+      true,
+    ],
+    [
+      'a Xing frame that does not count frames',
+      mp3Frames(2, MPEG1_128, 417, [...new Array(32).fill(0), ...text('Xing'), 0, 0, 0, 0, ...u32(9000)]),
+      (2 * 417 * 8) / 128000,
+    ],
+    ['a lone frame', mp3Frames(1, MPEG1_128, 417), undefined],
+    ['MPEG-2 at 22.05 kHz, 32 kbit/s', mp3Frames(4, [0xff, 0xf3, 0x40, 0x00], 104), (4 * 104 * 8) / 32000],
+    ['frames with their padding byte', mp3Frames(4, [0xff, 0xfb, 0x92, 0x00], 418), (4 * 418 * 8) / 128000],
+    [
+      'MPEG-1 mono with an Info count',
+      mp3Frames(2, [0xff, 0xfb, 0x90, 0xc0], 417, [
+        ...new Array(17).fill(0),
+        ...text('Info'),
+        0,
+        0,
+        0,
+        1,
+        ...u32(300),
+      ]),
+      (300 * 1152) / 44100,
+      true,
+    ],
+    ...(
+      [
+        ['Layer II', [0xff, 0xfd, 0x90, 0x00]],
+        ['a reserved MPEG version', [0xff, 0xeb, 0x90, 0x00]],
+        ['a free bit rate', [0xff, 0xfb, 0x00, 0x00]],
+        ['a bad bit rate', [0xff, 0xfb, 0xf0, 0x00]],
+        ['a reserved sample rate', [0xff, 0xfb, 0x9c, 0x00]],
+      ] as const
+    ).map(
+      ([what, header]) =>
+        [`frames of ${what}`, mp3Frames(4, [...header], 417), undefined] as [string, Uint8Array, undefined],
+    ),
+    ['FLAC of more than 2³² samples', flac(8000, 5e9), 5e9 / 8000, true],
+    ['FLAC whose first block is not STREAMINFO', joined(text('fLaC'), [0x04, 0, 0, 0]), undefined],
+    ['FLAC of unknown length', flac(44100, 0), undefined],
+    [
+      'Ogg Vorbis whose last page ends no packet',
+      joined(oggPage(0, 0, vorbisId(8000)), oggPage(16000, 1), oggPage(-1 >>> 0, -1)),
+      (16000 + 2 ** 32) / 8000,
+      true,
+    ],
+    ['Ogg of another codec', oggPage(0, 0, text('\x7fFLAC')), undefined],
+    [
+      'a WAV with an odd-sized chunk before its data',
+      joined(
+        wav(8000, 0).subarray(0, 36),
+        text('LIST'),
+        [3, 0, 0, 0, 1, 2, 3, 0],
+        text('data'),
+        [100, 0, 0, 0],
+        new Uint8Array(100),
+      ),
+      100 / 8000,
+      true,
+    ],
+    [
+      'a WAV with a chunk after its data',
+      joined(wav(8000, 100), text('LIST'), [4, 0, 0, 0], [1, 2, 3, 4]),
+      100 / 8000,
+      true,
+    ],
+    ['a WAV whose data chunk says 0 (still being written)', wav(8000, 100, 0), 100 / 8000, true],
+    [
+      'a WAV with its data before its format',
+      joined(text('RIFF'), [0, 0, 0, 0], text('WAVE'), text('data'), [4, 0, 0, 0], [1, 2, 3, 4]),
+      undefined,
+    ],
+  ];
+  it.each(cases)('%s', (_, bytes, seconds, exact = false) => {
+    const length = declaredLength(bytes);
+    expect(length?.seconds).toBe(seconds);
+    if (seconds !== undefined) expect(length?.exact).toBe(exact);
+  });
+
+  it('never throws on a cut or damaged header', () => {
+    // Every place in the headers (the first bytes) and the tags at the end (the last bytes).
+    const places = (length: number) => [
+      ...new Set([
+        ...Array(Math.min(length, 160)).keys(),
+        ...Array.from({ length: Math.min(length, 140) }, (_, i) => length - 1 - i),
+      ]),
+    ];
+    for (const [, bytes] of cases)
+      for (const at of places(bytes.length)) {
+        expect(() => declaredLength(bytes.subarray(0, at))).not.toThrow();
+        const damaged = bytes.slice();
+        damaged[at] ^= 0xff;
+        expect(() => declaredLength(damaged)).not.toThrow();
+      }
+  });
+});
+
 describe.skipIf(!hasFfmpeg)('the length a file declares, against ffprobe', () => {
   const withCover = () => {
     execFileSync('ffmpeg', [
@@ -113,6 +288,16 @@ describe('a file too long to decode', () => {
     ['a data chunk claiming more than the file holds, read as what it holds', wav(1, 600, 2 ** 30), false],
     ['a stream of unknown length, read as what it holds', wav(1, OWN_SOUND_MAX_S + 2, 0xffffffff), true],
     ['no header', new Uint8Array(64), false],
+    [
+      'an estimate of twice the limit',
+      joined(mp3Frames(2, MPEG25_8, 72), new Uint8Array(OWN_SOUND_MAX_S * 2000 - 144)),
+      false,
+    ],
+    [
+      'an estimate past it',
+      joined(mp3Frames(2, MPEG25_8, 72), new Uint8Array(OWN_SOUND_MAX_S * 2000 - 143)),
+      true,
+    ],
   ])('%s', (_, bytes, refused) => {
     expect(tooLongToDecode(bytes)).toBe(refused);
   });

@@ -28,10 +28,9 @@ const view = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset,
 
 /** The length a WAV, FLAC, Ogg (Vorbis or Opus) or MP3 file declares; undefined for other files. */
 export function declaredLength(bytes: Uint8Array): DeclaredLength | undefined {
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WAVE')
-    return wavLength(bytes);
-  if (bytes.length >= 4 && ascii(bytes, 0, 4) === 'fLaC') return flacLength(bytes, 4);
-  if (bytes.length >= 4 && ascii(bytes, 0, 4) === 'OggS') return oggLength(bytes);
+  if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WAVE') return wavLength(bytes);
+  if (ascii(bytes, 0, 4) === 'fLaC') return flacLength(bytes, 4);
+  if (ascii(bytes, 0, 4) === 'OggS') return oggLength(bytes);
   return mp3Length(bytes);
 }
 
@@ -133,10 +132,11 @@ function mp3Length(bytes: Uint8Array): DeclaredLength | undefined {
   const data = view(bytes);
   const xing = frame.at + 4 + (frame.mpeg1 ? (frame.mono ? 17 : 32) : frame.mono ? 9 : 17);
   const tag = ascii(bytes, xing, 4);
-  if ((tag === 'Xing' || tag === 'Info') && xing + 12 <= bytes.length && data.getUint32(xing + 4) & 1)
+  // Both counts lie inside the first frame, and a second frame follows it.
+  if ((tag === 'Xing' || tag === 'Info') && data.getUint32(xing + 4) & 1)
     return { seconds: (data.getUint32(xing + 8) * perFrame) / frame.rate, exact: true };
   const vbri = frame.at + 36;
-  if (ascii(bytes, vbri, 4) === 'VBRI' && vbri + 18 <= bytes.length)
+  if (ascii(bytes, vbri, 4) === 'VBRI')
     return { seconds: (data.getUint32(vbri + 14) * perFrame) / frame.rate, exact: true };
   const tail = bytes.length >= 128 && ascii(bytes, bytes.length - 128, 3) === 'TAG' ? 128 : 0;
   return { seconds: ((bytes.length - frame.at - tail) * 8) / (frame.kbps * 1000), exact: false };
