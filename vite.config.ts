@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { builtInPrograms } from './scripts/built-in-programs';
 import { contentPolicy } from './scripts/content-policy';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { firstTexts } from './scripts/first-texts';
@@ -39,6 +40,7 @@ export default defineConfig({
     firstScreen.plugin,
     iconModules(),
     firstTexts(),
+    builtInPrograms(),
     mdStylesOnly(),
     contentPolicy(),
     VitePWA({

@@ -1,4 +1,5 @@
 import './theme.css';
+import programsSeed from 'virtual:built-in-programs';
 import firstTexts from 'virtual:first-texts';
 import { defineAppRoot } from './app-root';
 import type { LaterServices } from './app-services';
@@ -6,7 +7,7 @@ import { AppState } from './core/app-state';
 import { provideContext } from './core/context';
 import { EventBus } from './core/event-bus';
 import { fetchTable, I18n } from './core/i18n';
-import { readingOwnSounds } from './core/own-sound-buffer';
+import { readingOwnSounds } from './core/own-sound-id';
 import { fetchBytes, Sound } from './core/sound';
 import { StartUp } from './core/start-up';
 import type { Platform } from './platform';
@@ -20,10 +21,13 @@ import { PageSplash } from './platform/splash';
 import { CapacitorStatusBar } from './platform/status-bar';
 import { PreferencesStore } from './platform/store';
 import { browserTimers } from './platform/timers';
+import { keepFragments } from './ui/address-fragments';
 import { defineAfterFirstScreen, setUpIonic } from './ui/ionic';
 import { watchLostChunks } from './ui/lost-chunks';
 import { installTapGuard } from './ui/tap-guard';
 
+// Before anything else can touch the address: a shared preset's link waits there.
+keepFragments();
 setUpIonic();
 installTapGuard();
 watchLostChunks();
@@ -108,6 +112,7 @@ const startUp = new StartUp({
   platform,
   i18n,
   state,
+  programsSeed,
   newSound: () => {
     askForPlayback();
     const sound = new Sound(undefined, readingOwnSounds(platform.sounds, fetchBytes));

@@ -1,4 +1,4 @@
-import { colouredNoiseSteps, type NoiseColour } from './coloured-noise';
+import type { NoiseColour } from './coloured-noise';
 import { runInSlices } from './slices';
 
 /** Catalogue addresses of the noises the app makes itself instead of shipping as files. */
@@ -33,6 +33,11 @@ const nextTurn = (): Promise<void> => {
   });
 };
 
-/** Makes the loop in slices of a few milliseconds, so the screen (and its spinner) keeps moving. */
-export const makeNoiseInSlices: NoiseMaker = (colour, sampleRate) =>
-  runInSlices(colouredNoiseSteps(colour, sampleRate), nextTurn, () => performance.now());
+/**
+ * Makes the loop in slices of a few milliseconds, so the screen (and its spinner) keeps moving. The
+ * noise's own code comes with the first noise made.
+ */
+export const makeNoiseInSlices: NoiseMaker = async (colour, sampleRate) => {
+  const { colouredNoiseSteps } = await import('./coloured-noise');
+  return runInSlices(colouredNoiseSteps(colour, sampleRate), nextTurn, () => performance.now());
+};

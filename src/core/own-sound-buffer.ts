@@ -1,15 +1,12 @@
-import type { OwnSoundStore } from '../platform/own-sounds';
 import {
   decodedRefusal,
   isTruncated,
   levelToClips,
   OWN_SOUND_MAX_BYTES,
   type OwnSoundRefusal,
-  ownSoundId,
   seamlessLoop,
 } from './own-sound';
 import { tooLongToDecode } from './own-sound-length';
-import type { ByteReader } from './sound';
 
 /** A listener's file made ready to loop under the tones, or why it cannot be. */
 export type PreparedSound = { buffer: AudioBuffer } | { refusal: OwnSoundRefusal };
@@ -41,12 +38,4 @@ export async function prepareOwnSound(ctx: BaseAudioContext, bytes: ArrayBuffer)
   return { buffer };
 }
 
-/** A reader that takes own sounds' addresses to the device's store and every other to `other`. */
-export function readingOwnSounds(store: Pick<OwnSoundStore, 'read'>, other: ByteReader): ByteReader {
-  return async (url) => {
-    const id = ownSoundId(url);
-    if (id === undefined) return other(url);
-    const bytes = await store.read(id);
-    return { ok: !!bytes, bytes: bytes ?? new ArrayBuffer(0) };
-  };
-}
+export { readingOwnSounds } from './own-sound-id';

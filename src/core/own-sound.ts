@@ -16,15 +16,7 @@ const CROSSFADE_MAX_SHARE = 0.25;
 /** Why a file is not taken as a sound. */
 export type OwnSoundRefusal = 'tooLarge' | 'tooLong' | 'undecodable' | 'truncated' | 'silent';
 
-/** The address an own sound plays from: no file path, just its id in the device's own store. */
-export const OWN_SOUND_PREFIX = 'own:';
-
-export const ownSoundUrl = (id: string): string => `${OWN_SOUND_PREFIX}${id}`;
-
-/** The id of an own sound's address, or undefined for any other sound. */
-export function ownSoundId(url: string): string | undefined {
-  return url.startsWith(OWN_SOUND_PREFIX) ? url.slice(OWN_SOUND_PREFIX.length) : undefined;
-}
+export { OWN_SOUND_PREFIX, ownSoundId, ownSoundUrl } from './own-sound-id';
 
 /** RMS over every channel, in dB below full scale (−Infinity for all zeros). */
 export function rmsDb(channels: readonly Float32Array[]): number {

@@ -3,8 +3,7 @@ import type { ProgramBackground, ProgramRecord, ProgramStep } from './programs';
 import { PROGRAM_NOISES, STEP_MAX_MINUTES, STEP_MAX_SECONDS, STEP_MIN_MINUTES } from './programs';
 import { checkLabel, checkName, MAX_LEVEL } from './record-check';
 
-/** The key the program list is stored under. */
-export const PROGRAMS_KEY = 'programs';
+export { PROGRAMS_KEY } from './program-key';
 /** More steps than anyone plans; a longer list is not a program this app wrote. */
 export const MAX_STEPS = 100;
 

@@ -2,8 +2,7 @@ import type { AppExit } from '../platform/app-exit';
 import { type ClipMaker, MADE_CLIP_RATE, makeClipInWorker } from './clip-maker';
 import { makeNoiseInSlices, type NoiseMaker, noiseColourOf } from './noise-source';
 import { makeCeiling, setOutputStage } from './output-stage';
-import { ownSoundId } from './own-sound';
-import { prepareOwnSound } from './own-sound-buffer';
+import { ownSoundId } from './own-sound-id';
 import { EDGE_FADE_S, smooth } from './smooth-param';
 
 /** Reads a whole resource as bytes; rejects when the read itself fails. */
@@ -316,15 +315,18 @@ export class Sound {
       this.fail(sound, 'own sound missing', done);
       return;
     }
-    prepareOwnSound(this.actx, request.bytes).then(
-      (prepared) => {
-        if (!('buffer' in prepared)) return this.fail(sound, prepared.refusal, done);
-        sound.buffer = prepared.buffer;
-        sound.hasLoaded = true;
-        done?.();
-      },
-      (err: unknown) => this.fail(sound, err, done),
-    );
+    // Decoding and levelling a listener's file come with the first one that plays.
+    import('./own-sound-buffer')
+      .then(({ prepareOwnSound }) => prepareOwnSound(this.actx, request.bytes))
+      .then(
+        (prepared) => {
+          if (!('buffer' in prepared)) return this.fail(sound, prepared.refusal, done);
+          sound.buffer = prepared.buffer;
+          sound.hasLoaded = true;
+          done?.();
+        },
+        (err: unknown) => this.fail(sound, err, done),
+      );
   }
 
   /** A made noise (pink, brown) as a buffer: made on the first request of the run, shared after. */

@@ -4,7 +4,7 @@ import { MemoryStore } from '../platform/store';
 import { AppState } from './app-state';
 import { I18n } from './i18n';
 import { BUILT_IN_PRESETS, decodePresets } from './presets';
-import { decodePrograms } from './program-codec';
+import { decodePrograms, encodePrograms } from './program-codec';
 import { BUILT_IN_PROGRAMS } from './programs';
 import type { Sound } from './sound';
 import { type RootPage, StartUp } from './start-up';
@@ -32,6 +32,7 @@ function boot(opts: { store?: MemoryStore; language?: string; android?: number }
       return engine as unknown as Sound;
     },
     showRoot: (page) => roots.push(page),
+    programsSeed: encodePrograms(BUILT_IN_PROGRAMS),
   });
   return { platform, state, i18n, engines, roots, startUp };
 }

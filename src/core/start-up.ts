@@ -2,8 +2,7 @@ import type { Platform } from '../platform';
 import type { AppState } from './app-state';
 import type { I18n } from './i18n';
 import { BUILT_IN_PRESETS, encodePresets } from './presets';
-import { encodePrograms, PROGRAMS_KEY } from './program-codec';
-import { BUILT_IN_PROGRAMS } from './programs';
+import { PROGRAMS_KEY } from './program-key';
 import type { Sound } from './sound';
 import { toneModeOf } from './tone-mode';
 
@@ -23,6 +22,8 @@ export interface StartUpDeps {
   state: AppState;
   newSound: () => Sound;
   showRoot: (page: RootPage) => void;
+  /** The stored text of the built-in programs (`encodePrograms` of them), written to a store that has none. */
+  programsSeed: string;
 }
 
 /** The start-up pass: radio cycle and engine, language, status bar, stored settings, first screen. */
@@ -96,7 +97,7 @@ export class StartUp {
     });
     // Programs came later than presets: a store that has presets gets the built-in programs too.
     void store.read(PROGRAMS_KEY).then((v) => {
-      if (v === undefined) void store.write(PROGRAMS_KEY, encodePrograms(BUILT_IN_PROGRAMS));
+      if (v === undefined) void store.write(PROGRAMS_KEY, this.deps.programsSeed);
     });
     void store.read('night').then((v) => {
       if (typeof v === 'boolean') state.night = v;

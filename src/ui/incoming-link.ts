@@ -7,6 +7,7 @@ import { importPrograms } from '../core/program-import';
 import { type ProgramRecord, totalMinutes } from '../core/programs';
 import type { WriteFailure } from '../core/stored-list';
 import type { PresetRecord } from '../core/types';
+import { readFragments } from './address-fragments';
 import { confirm, showAlert, showToast } from './overlays';
 import { tabShellIsShown, whenTabShellShown } from './shell-shown';
 
@@ -22,9 +23,10 @@ let offers: Promise<void> = Promise.resolve();
  * Takes a share link out of the address, so a reload does not ask again, and returns what it holds.
  * Other fragments (the tab buttons' own) are left alone.
  */
-function takeFromAddress(): LinkContent | undefined {
-  const content = readFragment(location.hash);
-  if (content) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
+function takeFromAddress(fragment: string): LinkContent | undefined {
+  const content = readFragment(fragment);
+  if (content && location.hash === fragment)
+    history.replaceState(history.state, '', `${location.pathname}${location.search}`);
   return content;
 }
 
@@ -33,12 +35,11 @@ function takeFromAddress(): LinkContent | undefined {
  * the welcome screen on a first run), and offers links opened while the app runs at once.
  */
 export function watchIncomingLinks(): void {
-  const first = takeFromAddress();
-  if (first) pending.push(first);
   void whenTabShellShown().then(() => {
     for (const content of pending.splice(0)) offerInTurn(content);
   });
-  window.addEventListener('hashchange', () => arrived(takeFromAddress()));
+  // The fragments main.ts kept from the start on, then each new one.
+  readFragments((fragment) => arrived(takeFromAddress(fragment)));
   // On the phone a link opens the app itself: at launch, or while it runs.
   if (Capacitor.isNativePlatform()) void watchAppLinks();
 }

@@ -109,6 +109,8 @@ it.each([
   ["the system's media controls", 'setActionHandler'],
   ["the listener's own sounds", 'indexedDB'],
   ['the offer of an incoming link', 'Link.addProgram'],
+  ["the programs' codec", 'stored programs are not a list'],
+  ["the reading of a listener's own sound file", 'OpusHead'],
 ])("the first screen's scripts leave out %s", (_, text) => {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);

@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { builtInPrograms } from '../../scripts/built-in-programs';
 import { FIRST_SCREEN_KEYS, pickTexts } from '../../scripts/first-texts';
 import { iconModules } from '../../scripts/icon-modules';
 import { dropIosStyles } from '../../scripts/md-styles-only';
+import { decodePrograms } from '../../src/core/program-codec';
+import { BUILT_IN_PROGRAMS } from '../../src/core/programs';
 
 describe('the iOS style sheets are emptied', () => {
   it.each([
@@ -71,4 +74,13 @@ describe("the first screens' texts, taken from the string tables", () => {
     );
     expect(keys.sort()).toEqual([...FIRST_SCREEN_KEYS].sort());
   });
+});
+
+it('the built-in programs made at build time read back as the built-in programs', () => {
+  const plugin = builtInPrograms();
+  const resolve = plugin.resolveId as (id: string) => string;
+  const load = plugin.load as (id: string) => string;
+  const module = load(resolve('virtual:built-in-programs'));
+  const text = JSON.parse(module.replace(/^export default /, '').replace(/;$/, '')) as string;
+  expect(decodePrograms(text)).toEqual({ programs: BUILT_IN_PROGRAMS, unread: [] });
 });
