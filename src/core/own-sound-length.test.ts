@@ -177,7 +177,8 @@ describe('the length a header declares', () => {
       ([what, header]) =>
         [`frames of ${what}`, mp3Frames(4, [...header], 417), undefined] as [string, Uint8Array, undefined],
     ),
-    ['FLAC of more than 2³² samples', flac(8000, 5e9), 5e9 / 8000, true],
+    ['FLAC of more than 2³² samples', flac(44100, 5e9), 5e9 / 44100, true],
+    ['FLAC of no sample rate', flac(0, 1000), undefined],
     ['FLAC whose first block is not STREAMINFO', joined(text('fLaC'), [0x04, 0, 0, 0]), undefined],
     ['FLAC of unknown length', flac(44100, 0), undefined],
     [
@@ -186,7 +187,7 @@ describe('the length a header declares', () => {
       (16000 + 2 ** 32) / 8000,
       true,
     ],
-    ['Ogg of another codec', oggPage(0, 0, text('\x7fFLAC')), undefined],
+    ['Ogg of another codec', oggPage(0, 0, [...text('\x7fFLAC'), ...new Array(20).fill(0)]), undefined],
     [
       'a WAV with an odd-sized chunk before its data',
       joined(
@@ -199,6 +200,13 @@ describe('the length a header declares', () => {
       ),
       100 / 8000,
       true,
+    ],
+    ['Ogg Vorbis of one page', oggPage(4000, 0, vorbisId(8000)), 0.5, true],
+    ['Ogg Vorbis of no sample rate', joined(oggPage(0, 0, vorbisId(0)), oggPage(4000, 0)), undefined],
+    [
+      'MP3 behind an ID3v2 tag longer than the search for a frame',
+      joined(text('ID3'), [4, 0, 0, 0, 0, 39, 8], new Uint8Array(5000), mp3Frames(3, MPEG1_128, 417)),
+      (3 * 417 * 8) / 128000,
     ],
     [
       'a WAV with a chunk after its data',
@@ -259,7 +267,7 @@ describe.skipIf(!hasFfmpeg)('the length a file declares, against ffprobe', () =>
     ['FLAC', 'c.flac', () => [], true],
     ['Ogg Vorbis', 'd.ogg', () => ['-c:a', 'libvorbis'], true],
     ['Ogg Opus', 'e.opus', () => ['-c:a', 'libopus', '-b:a', '48k'], true],
-    ['MP3 with an Info frame', 'f.mp3', () => ['-b:a', '64k'], true],
+    ['stereo MP3 with an Info frame', 'f.mp3', () => ['-ac', '2', '-b:a', '64k'], true],
     ['MP3 of variable bit rate', 'g.mp3', () => ['-q:a', '5'], true],
     ['MP3 without a frame count', 'h.mp3', () => ['-b:a', '32k', '-write_xing', '0'], false],
     [

@@ -46,7 +46,7 @@ function wavLength(bytes: Uint8Array): DeclaredLength | undefined {
       if (byteRate === 0) return undefined;
       // A stream written before its length was known says 0 or 0xFFFFFFFF: what is there counts.
       const held = bytes.length - at - 8;
-      const length = size === 0 || size === 0xffffffff ? held : Math.min(size, held);
+      const length = size === 0 ? held : Math.min(size, held);
       return { seconds: length / byteRate, exact: true };
     }
     at += 8 + size + (size % 2);
