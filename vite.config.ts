@@ -5,7 +5,7 @@ import { contentPolicy } from './scripts/content-policy';
 import { firstScreenChunk } from './scripts/first-screen-chunk';
 import { firstTexts } from './scripts/first-texts';
 import { iconModules } from './scripts/icon-modules';
-import { mdStylesOnly } from './scripts/md-styles-only';
+import { mdRulesOnly, mdStylesOnly } from './scripts/md-styles-only';
 
 const firstScreen = firstScreenChunk();
 
@@ -32,6 +32,7 @@ export default defineConfig({
       },
     },
   },
+  css: { postcss: { plugins: [mdRulesOnly()] } },
   server: { host: '127.0.0.1' },
   // Screens and overlays are loaded on demand; crawling every source file up front finds all their
   // dependencies at start, so the dev server never re-optimises (and reloads) in the middle of a session.

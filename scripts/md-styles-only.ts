@@ -44,3 +44,46 @@ export function mdStylesOnly(): Plugin {
     },
   };
 }
+
+/** A selector that applies only in the iOS look: one that needs the `ios` mode class (`html.ios x`, `.palette.ios`). */
+const IOS_SELECTOR = /\.ios(?![\w-])/;
+
+/** The part of a PostCSS rule or at-rule this step reads and changes. */
+interface CssNode {
+  type: string;
+  selectors?: string[];
+  selector?: string;
+  nodes?: CssNode[];
+  remove(): void;
+}
+
+/** Drops the iOS selectors of a rule, and the rule when none is left; then at-rules left empty. */
+function dropIosRule(rule: CssNode): void {
+  const kept = (rule.selectors ?? []).filter((s) => !IOS_SELECTOR.test(s));
+  if (kept.length === 0) {
+    rule.remove();
+    return;
+  }
+  if (kept.length !== rule.selectors?.length) rule.selector = kept.join(',');
+}
+
+/**
+ * The same for Ionic's global style sheets (core, palettes): their rules for the iOS look go at
+ * build time. A PostCSS plugin, for Vite's `css.postcss.plugins`.
+ */
+export function mdRulesOnly(): {
+  postcssPlugin: string;
+  Rule(rule: CssNode): void;
+  OnceExit(root: CssNode): void;
+} {
+  const emptied = (node: CssNode): boolean => {
+    for (const child of [...(node.nodes ?? [])])
+      if (child.type === 'atrule' && emptied(child)) child.remove();
+    return node.type === 'atrule' && node.nodes !== undefined && node.nodes.length === 0;
+  };
+  return {
+    postcssPlugin: 'velmora-md-rules-only',
+    Rule: dropIosRule,
+    OnceExit: (root) => void emptied(root),
+  };
+}

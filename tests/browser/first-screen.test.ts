@@ -69,13 +69,14 @@ it('a returning user gets the first screen in a few requests, all named by the p
   expect(onPath.filter((p) => /(player|transition|settings|music|help|side-control)-/.test(p))).toEqual([]);
 });
 
-it('shows the first screen in words while the string tables are still on their way', async () => {
+/** A Spanish-speaking user's page whose string tables are held back until `release` is called. */
+async function withTablesHeld(returning: boolean) {
   const context = await browser().newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.tutorialDone', JSON.stringify('"yes"'));
+  await context.addInitScript((done) => {
+    if (done) localStorage.setItem('CapacitorStorage.tutorialDone', JSON.stringify('"yes"'));
     localStorage.setItem('CapacitorStorage.rated', JSON.stringify('"true"'));
     localStorage.setItem('CapacitorStorage.language', JSON.stringify('es'));
-  });
+  }, returning);
   let release!: () => void;
   const held = new Promise<void>((r) => {
     release = r;
@@ -84,7 +85,19 @@ it('shows the first screen in words while the string tables are still on their w
     await held;
     await route.continue();
   });
-  const page = await context.newPage();
+  return { context, page: await context.newPage(), release };
+}
+
+it('shows the welcome screen in words while the string tables are still on their way', async () => {
+  const { context, page } = await withTablesHeld(false);
+  await page.goto(url);
+  await page.getByText('Bienvenido a Velmora', { exact: true }).waitFor({ timeout: 5000 });
+  await page.getByText('Empezar', { exact: true }).waitFor({ timeout: 5000 });
+  await context.close();
+});
+
+it('shows the first screen in words while the string tables are still on their way', async () => {
+  const { context, page, release } = await withTablesHeld(true);
   await page.goto(url);
   await page.getByText('Concentration (14Hz)').waitFor();
   const bar = page.locator('ion-tab-bar');

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { preprocessCSS, resolveConfig } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { builtInPrograms } from '../../scripts/built-in-programs';
 import { FIRST_SCREEN_KEYS, pickTexts } from '../../scripts/first-texts';
 import { iconModules } from '../../scripts/icon-modules';
-import { dropIosStyles } from '../../scripts/md-styles-only';
+import { dropIosStyles, mdRulesOnly } from '../../scripts/md-styles-only';
 import { decodePrograms } from '../../src/core/program-codec';
 import { BUILT_IN_PROGRAMS } from '../../src/core/programs';
 
@@ -83,4 +84,29 @@ it('the built-in programs made at build time read back as the built-in programs'
   const module = load(resolve('virtual:built-in-programs'));
   const text = JSON.parse(module.replace(/^export default /, '').replace(/;$/, '')) as string;
   expect(decodePrograms(text)).toEqual({ programs: BUILT_IN_PROGRAMS, unread: [] });
+});
+
+describe("the iOS look's rules leave the global style sheets", () => {
+  it.each([
+    ['a rule under the mode class', 'html.ios a{top:1px}.md a{top:2px}', '.md a{top:2px}'],
+    ['one selector of a list', '.ios a,.md a{top:1px}', '.md a{top:1px}'],
+    [
+      'the mode class on a compound',
+      '.ion-palette-dark.ios{top:1px}[dir=rtl].ios .m{top:2px}b{top:3px}',
+      'b{top:3px}',
+    ],
+    ['an at-rule left empty', '@media (min-width:768px){html.ios a{top:1px}}b{top:2px}', 'b{top:2px}'],
+    [
+      'a class that only starts like it',
+      '.ios-like{top:1px}.iosx{top:2px}',
+      '.ios-like{top:1px}.iosx{top:2px}',
+    ],
+  ])('%s', async (_, css, expected) => {
+    const config = await resolveConfig(
+      { configFile: false, logLevel: 'silent', css: { postcss: { plugins: [mdRulesOnly()] } } },
+      'build',
+    );
+    const out = await preprocessCSS(css, '/sheet.css', config);
+    expect(out.code.replace(/\s*([{}:;,])\s*/g, '$1').trim()).toBe(expected);
+  });
 });
