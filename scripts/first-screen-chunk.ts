@@ -3,10 +3,11 @@ import type { Plugin } from 'vite';
 /** The entry and the screens a later run opens on (tab shell, Presets); their imports follow them. */
 const FIRST_SCREEN = /src[\\/](main|app-root|pages[\\/](tabs|presets)[\\/][^\\/]*-page)\.ts$/;
 /**
- * Capacitor loads a plugin's web implementation on its first call; start-up calls these at once
- * (stored settings, the device's language, the app's life-cycle).
+ * Capacitor loads a plugin's web implementation on its first call; start-up reads the stored
+ * settings at once. (The device's language and version come from the browser on the web, and the
+ * app plugin is called only on the phone: their web implementations load only if ever called.)
  */
-const CAPACITOR_WEB = /@capacitor[\\/](preferences|device|app)[\\/]dist[\\/]esm[\\/]web\.js$/;
+const CAPACITOR_WEB = /@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/;
 /**
  * Ionic's nav loads its swipe-back gesture as soon as it renders, before the list is drawn. (The
  * app's helpers (tap, keyboard, focus) wait for an idle moment after the list: they stay out.)

@@ -124,6 +124,7 @@ it.each([
   ['the offer of an incoming link', 'Link.addProgram'],
   ["the programs' codec", 'stored programs are not a list'],
   ["the reading of a listener's own sound file", 'OpusHead'],
+  ["Capacitor's device plugin for the web, which the web never calls", 'getBattery'],
 ])("the first screen's scripts leave out %s", (_, text) => {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
