@@ -36,6 +36,8 @@ export interface AppOptions {
   rating?: boolean;
   locale?: string;
   viewport?: { width: number; height: number };
+  /** The screen's device pixels per CSS pixel (1 unless told). */
+  deviceScaleFactor?: number;
   /** The media feature `prefers-reduced-motion` the page sees. */
   reducedMotion?: 'reduce' | 'no-preference';
   /** A fragment to open the app with, such as a shared preset's "#preset=…". */
@@ -51,6 +53,7 @@ export async function openApp(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: opts.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: opts.deviceScaleFactor,
     locale: opts.locale ?? 'en-US',
     reducedMotion: opts.reducedMotion,
   });

@@ -171,7 +171,8 @@ describe('settings screen', () => {
     // Which look's fill colour the strip was last filled with (the dense wave covers much of it).
     const corner = () =>
       strip.evaluate((c) => {
-        const { data } = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 300, 150);
+        const strip = c as HTMLCanvasElement;
+        const { data } = strip.getContext('2d')!.getImageData(0, 0, strip.width, strip.height);
         let night = 0;
         let day = 0;
         for (let i = 0; i < data.length; i += 4) {

@@ -24,6 +24,7 @@ import { nowPlayingLine } from './now-playing-line-view';
 import { getHelp, openMusic, openMusicPop, showNote, toastTop } from './player-dialogs';
 import { moreSheet, playerMenu } from './player-menu-view';
 import { SideModel } from './side-model';
+import { fitStrip } from './strip-backing';
 import type { ToneRecord } from './tone-graph';
 import { chart } from './waveform';
 import './dial-view';
@@ -61,6 +62,8 @@ export class PlayerPage extends Page {
   private applied: PresetRecord | undefined;
   /** The ring the dials run on: one element for the page's life, so every dial gets it when it is made. */
   private readonly ring = Object.assign(document.createElement('div'), { className: 'ring' });
+  /** Stops the strip's backing following its box, when a new drawing takes the strip. */
+  private unfitStrip?: () => void;
 
   constructor() {
     super();
@@ -138,13 +141,19 @@ export class PlayerPage extends Page {
   }
 
   private installChart(analyser: AnalyserNode): void {
-    const surface = this.querySelector<HTMLCanvasElement>('#anal')?.getContext('2d', { alpha: false });
-    if (!surface) return;
+    const strip = this.querySelector<HTMLCanvasElement>('#anal');
+    // Opaque and desynchronized: the strip's frames go to the screen on their own, without a commit
+    // of the page around it, and nothing behind it is blended.
+    const surface = strip?.getContext('2d', { alpha: false, desynchronized: true });
+    if (!strip || !surface) return;
     const { state, platform } = this.app;
     const ctx = analyser.context;
     // A closed context (one the system ended, replaced on the next play) never sounds again.
     const resting = () => ctx.state === 'closed' || (!state.playing && ctx.state !== 'running');
-    state.canvas = chart({ surface, analyser, state, timers: platform.timers, resting });
+    const redraw = chart({ surface, analyser, state, timers: platform.timers, resting });
+    state.canvas = redraw;
+    this.unfitStrip?.();
+    this.unfitStrip = fitStrip(strip, surface, redraw.repaint);
   }
 
   // The operations of the player, each the generator's or the arrows'.

@@ -255,6 +255,17 @@ describe('the waveform strip', () => {
     expect(draws).toHaveLength(7);
   });
 
+  it('repaints the line it shows, without a new read, once its backing was made anew', () => {
+    const { surface, draws } = recordingSurface();
+    const analyser = rampAnalyser();
+    const redraw = chart({ surface, analyser, state: { draw: '3', night: false }, timers });
+    const read = vi.spyOn(analyser, 'getByteTimeDomainData');
+    redraw.repaint();
+    expect(read).not.toHaveBeenCalled();
+    expect(draws).toHaveLength(2);
+    expect(draws[1]).toEqual({ ...draws[0], at: draws[1].at });
+  });
+
   it('paints the same line again when the app comes back from the background', () => {
     const { surface, draws } = recordingSurface();
     const state = { draw: '3', night: true, isPaused: false };

@@ -7,6 +7,8 @@ export const SAMPLE_STRIDE = 25;
 /** Points on the line: every 25th of the window's samples. */
 export const WAVE_POINTS = Math.ceil(WINDOW_SAMPLES / SAMPLE_STRIDE);
 export const LINE_WIDTH = 2;
+/** The drawing's units: 300 × 150, whatever the pixels of the strip's backing (its transform maps them). */
+export const STRIP_UNITS = { width: 300, height: 150 } as const;
 /** The real-time loop waits this long before asking for the next display frame. */
 export const FRAME_WAIT_MS = 1000 / 60;
 
@@ -15,10 +17,11 @@ export const WAVE_COLOURS = {
   day: { fill: '#f9f8fb', line: '#9d59f2' },
 } as const;
 
-/** The drawing calls the strip makes; a 2-D canvas context provides them. */
-export type WaveSurface = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect' | 'clearRect'> & {
-  readonly canvas: { readonly width: number; readonly height: number };
-};
+/** The drawing calls the strip makes, in units; a 2-D canvas context provides them. */
+export type WaveSurface = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect' | 'clearRect'>;
+
+/** The redraw function, and `repaint`: the drawing on the strip painted again, after its pixels were reset. */
+export type Redraw = (() => void) & { repaint(): void };
 
 export type WaveSource = Pick<AnalyserNode, 'fftSize' | 'getByteTimeDomainData'>;
 
@@ -81,8 +84,8 @@ export function fillSegments(
  * flat line nearly free; once the player rests the loop stops altogether, so no display frame is
  * asked for while nothing can change.
  */
-export function chart({ surface, analyser, state, timers, resting }: WaveformDeps): () => void {
-  const { width: w, height: h } = surface.canvas;
+export function chart({ surface, analyser, state, timers, resting }: WaveformDeps): Redraw {
+  const { width: w, height: h } = STRIP_UNITS;
   analyser.fftSize = WINDOW_SAMPLES;
   const bytes = new Uint8Array(WINDOW_SAMPLES);
   const points = new Uint8Array(WAVE_POINTS);
@@ -113,16 +116,23 @@ export function chart({ surface, analyser, state, timers, resting }: WaveformDep
     for (let i = 0; i < WAVE_POINTS; i++) points[i] = bytes[i * SAMPLE_STRIDE];
     const colours = state.night ? WAVE_COLOURS.night : WAVE_COLOURS.day;
     if (colours === shownColours && sameBytes(points, shown)) return;
+    paint(points, colours);
+  };
+  const paint = (line: Uint8Array, colours: (typeof WAVE_COLOURS)[keyof typeof WAVE_COLOURS]): void => {
     surface.fillStyle = colours.fill;
     surface.fillRect(0, 0, w, h);
     surface.fillStyle = colours.line;
-    fillSegments(surface, points, stepX, scaleY);
-    shown.set(points);
+    fillSegments(surface, line, stepX, scaleY);
+    shown.set(line);
     shownColours = colours;
+  };
+  // The strip keeps its drawing (in every mode, "3" included) when its backing is made anew.
+  const repaint = (): void => {
+    if (shownColours) paint(shown, shownColours);
   };
 
   redraw();
-  return redraw;
+  return Object.assign(redraw, { repaint });
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
