@@ -24,12 +24,16 @@ export async function drawBothWays(
 ): Promise<Array<{ name: string; silent: boolean; swing: number; ids: [string, string] }>> {
   await page.addScriptTag({
     type: 'module',
-    content: "import * as wave from '/src/pages/player/waveform.ts'; window.wave = wave;",
+    content:
+      "import * as wave from '/src/pages/player/waveform.ts'; import { pixelSurface } from '/src/pages/player/strip-pixels.ts'; window.wave = { ...wave, pixelSurface };",
   });
   await page.waitForFunction(() => 'wave' in window);
   return page.evaluate(async (signals) => {
-    type Wave = typeof import('../../src/pages/player/waveform');
-    const { chart, WINDOW_SAMPLES, SAMPLE_STRIDE, WAVE_COLOURS } = (window as unknown as { wave: Wave }).wave;
+    type Wave = typeof import('../../src/pages/player/waveform') &
+      typeof import('../../src/pages/player/strip-pixels');
+    const { chart, pixelSurface, WINDOW_SAMPLES, SAMPLE_STRIDE, WAVE_COLOURS } = (
+      window as unknown as { wave: Wave }
+    ).wave;
     // The analyser bytes of each signal, from a real graph: tones → side gains → merger → analyser.
     const actx = new AudioContext();
     const captures: Uint8Array[] = [];
@@ -93,7 +97,7 @@ export async function drawBothWays(
       const c = surface();
       const analyser = { fftSize: 0, getByteTimeDomainData: (into: Uint8Array) => into.set(bytes) };
       chart({
-        surface: c,
+        surface: pixelSurface(c),
         analyser,
         state: { draw: '3', night },
         timers: { delay: () => () => {}, nextFrame() {} },

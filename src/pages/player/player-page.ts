@@ -25,6 +25,7 @@ import { getHelp, openMusic, openMusicPop, showNote, toastTop } from './player-d
 import { moreSheet, playerMenu } from './player-menu-view';
 import { SideModel } from './side-model';
 import { fitStrip } from './strip-backing';
+import { pixelSurface } from './strip-pixels';
 import type { ToneRecord } from './tone-graph';
 import { chart } from './waveform';
 import './dial-view';
@@ -150,10 +151,16 @@ export class PlayerPage extends Page {
     const ctx = analyser.context;
     // A closed context (one the system ended, replaced on the next play) never sounds again.
     const resting = () => ctx.state === 'closed' || (!state.playing && ctx.state !== 'running');
-    const redraw = chart({ surface, analyser, state, timers: platform.timers, resting });
+    const redraw = chart({
+      surface: pixelSurface(surface),
+      analyser,
+      state,
+      timers: platform.timers,
+      resting,
+    });
     state.canvas = redraw;
     this.unfitStrip?.();
-    this.unfitStrip = fitStrip(strip, surface, redraw.repaint);
+    this.unfitStrip = fitStrip(strip, redraw.repaint);
   }
 
   // The operations of the player, each the generator's or the arrows'.

@@ -1,5 +1,3 @@
-import { STRIP_UNITS } from './waveform';
-
 /**
  * The strip's backing holds a pixel per device pixel up to this pixel ratio; a denser screen gets the
  * backing of this ratio, stretched. Past it a finer line costs more pixels to fill and present each
@@ -16,15 +14,13 @@ export function backingSize(width: number, height: number, ratio: number): { wid
   return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) };
 }
 
-type StripSurface = Pick<CanvasRenderingContext2D, 'setTransform'>;
-
 /**
  * Keeps the canvas's backing at the pixels its box shows (up to the cap), so each presented frame
- * fills and composites no more pixels than the screen has and none are resampled, and maps the
- * drawing's 300 × 150 units onto it. A new backing starts blank: `repaint` puts the drawing back.
- * A hidden strip (an empty box) keeps the backing it has. Returns the function that stops following.
+ * fills and composites no more pixels than the screen has and none are resampled. A new backing
+ * starts blank: `repaint` puts the drawing back. A hidden strip (an empty box) keeps the backing it
+ * has. Returns the function that stops following.
  */
-export function fitStrip(canvas: HTMLCanvasElement, surface: StripSurface, repaint: () => void): () => void {
+export function fitStrip(canvas: HTMLCanvasElement, repaint: () => void): () => void {
   // The CSS box times the pixel ratio: a page zoom changes both, and emulated screens report their
   // device-pixel boxes unscaled.
   const follow = ({ contentRect }: ResizeObserverEntry): void => {
@@ -34,7 +30,6 @@ export function fitStrip(canvas: HTMLCanvasElement, surface: StripSurface, repai
     if (size.width === canvas.width && size.height === canvas.height) return;
     canvas.width = size.width;
     canvas.height = size.height;
-    surface.setTransform(size.width / STRIP_UNITS.width, 0, 0, size.height / STRIP_UNITS.height, 0, 0);
     repaint();
   };
   const observer = new ResizeObserver((entries) => {

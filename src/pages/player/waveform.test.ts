@@ -14,27 +14,21 @@ import {
 
 type Box = { x: number; y: number; w: number; h: number };
 
-/** A surface that records what each draw did: its background fill, then the boxes of its line. */
+/** A surface that records what each draw did: its colours, then the boxes of its line. */
 function recordingSurface() {
   const draws: Array<{ at: number; fill: string; line: string; boxes: Box[] }> = [];
   let current: (typeof draws)[number] | undefined;
-  const surface = {
-    canvas: { width: 300, height: 150 },
-    fillStyle: '' as unknown,
-    clearRect() {},
-    fillRect(x: number, y: number, w: number, h: number) {
-      if (x === 0 && y === 0 && w === 300 && h === 150) {
-        current = { at: Date.now(), fill: String(surface.fillStyle), line: '', boxes: [] };
-        draws.push(current);
-        return;
-      }
-      if (current) {
-        current.line = String(surface.fillStyle);
-        current.boxes.push({ x, y, w, h });
-      }
+  const surface: WaveSurface = {
+    begin(colours) {
+      current = { at: Date.now(), ...colours, boxes: [] };
+      draws.push(current);
     },
+    fillRect(x, y, w, h) {
+      current?.boxes.push({ x, y, w, h });
+    },
+    end() {},
   };
-  return { surface: surface as unknown as WaveSurface, draws };
+  return { surface, draws };
 }
 
 const centre = (b: Box): [number, number] => [b.x + b.w / 2, b.y + b.h / 2];

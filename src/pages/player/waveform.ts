@@ -7,7 +7,7 @@ export const SAMPLE_STRIDE = 25;
 /** Points on the line: every 25th of the window's samples. */
 export const WAVE_POINTS = Math.ceil(WINDOW_SAMPLES / SAMPLE_STRIDE);
 export const LINE_WIDTH = 2;
-/** The drawing's units: 300 × 150, whatever the pixels of the strip's backing (its transform maps them). */
+/** The drawing's units: 300 × 150, whatever the number of pixels of the strip's backing. */
 export const STRIP_UNITS = { width: 300, height: 150 } as const;
 /** The real-time loop waits this long before asking for the next display frame. */
 export const FRAME_WAIT_MS = 1000 / 60;
@@ -17,8 +17,17 @@ export const WAVE_COLOURS = {
   day: { fill: '#f9f8fb', line: '#9d59f2' },
 } as const;
 
-/** The drawing calls the strip makes, in units; a 2-D canvas context provides them. */
-export type WaveSurface = Pick<CanvasRenderingContext2D, 'fillStyle' | 'fillRect' | 'clearRect'>;
+export type WaveColours = (typeof WAVE_COLOURS)[keyof typeof WAVE_COLOURS];
+
+/**
+ * What one draw does to the strip, in units: `begin` fills the whole surface with the fill colour and
+ * takes the line colour, `fillRect` adds a box of the line, `end` shows the finished picture.
+ */
+export interface WaveSurface {
+  begin(colours: WaveColours): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  end(): void;
+}
 
 /** The redraw function, and `repaint`: the drawing on the strip painted again, after its pixels were reset. */
 export type Redraw = (() => void) & { repaint(): void };
@@ -90,8 +99,7 @@ export function chart({ surface, analyser, state, timers, resting }: WaveformDep
   const bytes = new Uint8Array(WINDOW_SAMPLES);
   const points = new Uint8Array(WAVE_POINTS);
   const shown = new Uint8Array(WAVE_POINTS);
-  let shownColours: (typeof WAVE_COLOURS)[keyof typeof WAVE_COLOURS] | undefined;
-  surface.clearRect(0, 0, w, h);
+  let shownColours: WaveColours | undefined;
   const stepX = w / (WINDOW_SAMPLES / SAMPLE_STRIDE);
   const scaleY = h / 2 / 128;
   let pending = false;
@@ -118,11 +126,10 @@ export function chart({ surface, analyser, state, timers, resting }: WaveformDep
     if (colours === shownColours && sameBytes(points, shown)) return;
     paint(points, colours);
   };
-  const paint = (line: Uint8Array, colours: (typeof WAVE_COLOURS)[keyof typeof WAVE_COLOURS]): void => {
-    surface.fillStyle = colours.fill;
-    surface.fillRect(0, 0, w, h);
-    surface.fillStyle = colours.line;
+  const paint = (line: Uint8Array, colours: WaveColours): void => {
+    surface.begin(colours);
     fillSegments(surface, line, stepX, scaleY);
+    surface.end();
     shown.set(line);
     shownColours = colours;
   };
