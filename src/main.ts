@@ -22,6 +22,7 @@ import { CapacitorStatusBar } from './platform/status-bar';
 import { PreferencesStore } from './platform/store';
 import { browserTimers } from './platform/timers';
 import { keepFragments } from './ui/address-fragments';
+import { holdFirstScreen } from './ui/first-screen';
 import { defineAfterFirstScreen, setUpIonic } from './ui/ionic';
 import { watchLostChunks } from './ui/lost-chunks';
 import { installTapGuard } from './ui/tap-guard';
@@ -119,15 +120,18 @@ const startUp = new StartUp({
     sound.keepRunning(() => !!state.playing);
     return sound;
   },
-  showRoot: (page) =>
-    void root.showRoot(page).then(() => {
+  showRoot: (page) => {
+    // The tab shell stays hidden under the splash until its first tab has its rows.
+    const held = page === 'TabsPage' ? holdFirstScreen(browserTimers) : undefined;
+    void Promise.all([root.showRoot(page), held]).then(() => {
       splash.firstScreenShown();
       browserTimers.nextFrame(() => {
         firstScreenUp();
         void defineAfterFirstScreen();
         void laterServices();
       });
-    }),
+    });
+  },
 });
 // In a task after the one that evaluated the modules (Ionic's runtime among them), so neither
 // holds the screen for as long as both would.

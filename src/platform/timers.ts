@@ -41,3 +41,11 @@ export const browserTimers: Timers = {
     else globalThis.setTimeout(fn, 16);
   },
 };
+
+/**
+ * Resolves in a task of its own, after the one running now: what follows it no longer lengthens
+ * that task. Long work split at such points leaves the main thread free between its parts.
+ */
+export function nextTask(timers: Pick<Timers, 'delay'>): Promise<void> {
+  return new Promise((resolve) => void timers.delay(0, resolve));
+}

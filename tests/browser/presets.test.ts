@@ -100,6 +100,57 @@ describe('Presets screen', () => {
     await context.close();
   });
 
+  it.each([
+    [
+      'a 200-preset library',
+      encodePresets(Array.from({ length: 200 }, (_, i) => savedPreset(`Mix ${i}`, 100, 5))),
+      FIRST_ROWS,
+    ],
+    ['an unreadable list', '%E0%A4%A', 0],
+  ])(
+    'with %s the tab shell shows only once its first rows are there, under the splash until then',
+    async (_, presets, first) => {
+      const { context, page } = await openApp(browser(), {
+        store: { presets },
+        // What the first frame that shows the app holds: it stops being hidden in the task that
+        // renders the first rows, and Ionic has set them up before that task ends.
+        init: () => {
+          const w = window as unknown as {
+            held?: boolean;
+            shown?: boolean;
+            atShow?: { rows: number; ready: number; splash: boolean };
+          };
+          new MutationObserver(() => {
+            const root = document.documentElement;
+            if (root.classList.contains('first-screen-building')) w.held = true;
+            else if (w.held && !w.shown) {
+              w.shown = true;
+              // The splash fades from this moment on, never before.
+              const splash = !!document.querySelector('#splash:not(.splash-gone)');
+              requestAnimationFrame(() => {
+                w.atShow = {
+                  rows: document.querySelectorAll('page-presets .preset-row').length,
+                  ready: document.querySelectorAll('page-presets .preset-row.hydrated').length,
+                  splash,
+                };
+              });
+            }
+          }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+        },
+      });
+      await page.waitForFunction(() => (window as unknown as { atShow?: object }).atShow !== undefined);
+      expect(await page.evaluate(() => (window as unknown as { atShow: object }).atShow)).toEqual({
+        rows: first,
+        ready: first,
+        splash: true,
+      });
+      await page.locator('#splash').waitFor({ state: 'detached' });
+      await page.locator('ion-tab-button[tab="settings"]').click();
+      await page.locator('page-settings').waitFor();
+      await context.close();
+    },
+  );
+
   it('shows a 200-preset library a screenful first, then every row in order', async () => {
     const many = Array.from({ length: 200 }, (_, i) => savedPreset(`Mix ${i + 1}`, 100 + i, 5));
     const { context, page } = await openApp(browser(), { store: { presets: encodePresets(many) } });

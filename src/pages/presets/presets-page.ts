@@ -5,8 +5,10 @@ import { readPresets, updatePresets } from '../../core/preset-store';
 import { playablePresets } from '../../core/presets';
 import { locate } from '../../core/stored-list';
 import type { PresetRecord } from '../../core/types';
+import { nextTask } from '../../platform/timers';
 import { BusWatch } from '../../ui/bus-watch';
 import { emptyState } from '../../ui/empty-state';
+import { firstScreenComplete } from '../../ui/first-screen';
 import { askToDelete, rowOptions, rowOptionsSpace } from '../../ui/list-row';
 import { Page } from '../../ui/page';
 import { ShownRows } from '../../ui/shown-rows';
@@ -27,6 +29,9 @@ export class PresetsPage extends Page {
 
   /** A long list renders a screenful first and the rest over the next frames. */
   private readonly shown = new ShownRows(this, this.app.platform.timers, () => this.presets?.length ?? 0);
+
+  /** Whether the first render has been scheduled. */
+  private rendered = false;
 
   private readonly selection = new PresetSelection({
     bus: this.app.bus,
@@ -58,11 +63,36 @@ export class PresetsPage extends Page {
     onTabWillEnter(this, 'presets', () => void this.load());
   }
 
+  /**
+   * Ionic's tab waits for its screen to be ready before it renders what the screen holds; an element
+   * without this method costs it a display frame's wait (and the first frame all that work).
+   */
+  componentOnReady(): Promise<this> {
+    return this.updateComplete.then(() => this);
+  }
+
+  /** The first render comes in a task after the tab shell's, so neither holds the screen as long as both would. */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.rendered) {
+      this.rendered = true;
+      await nextTask(this.app.platform.timers);
+    }
+    await super.scheduleUpdate();
+  }
+
   async load(): Promise<void> {
     const list = await readPresets(this.app.platform.store);
-    if (!list) return;
-    this.stored = list;
-    this.presets = playablePresets(list);
+    // The first rows come in a task after the screen's own first render.
+    if (this.presets === undefined) {
+      await this.updateComplete;
+      await nextTask(this.app.platform.timers);
+    }
+    if (list) {
+      this.stored = list;
+      this.presets = playablePresets(list);
+      await this.updateComplete;
+    }
+    firstScreenComplete();
   }
 
   presetSelected(preset: PresetRecord): Promise<void> {
