@@ -125,11 +125,14 @@ const startUp = new StartUp({
     const held = page === 'TabsPage' ? holdFirstScreen(browserTimers) : undefined;
     void Promise.all([root.showRoot(page), held]).then(() => {
       splash.firstScreenShown();
-      browserTimers.nextFrame(() => {
-        firstScreenUp();
-        void defineAfterFirstScreen();
-        void laterServices();
-      });
+      // In a task after the frame that shows it, so that frame is not held back.
+      browserTimers.nextFrame(() =>
+        browserTimers.delay(0, () => {
+          firstScreenUp();
+          void defineAfterFirstScreen();
+          void laterServices();
+        }),
+      );
     });
   },
 });

@@ -42,10 +42,20 @@ export const browserTimers: Timers = {
   },
 };
 
+/** The browser's task scheduler, where it has one. */
+interface TaskScheduler {
+  postTask(fn: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
 /**
  * Resolves in a task of its own, after the one running now: what follows it no longer lengthens
- * that task. Long work split at such points leaves the main thread free between its parts.
+ * that task. Long work split at such points leaves the main thread free between its parts. Where
+ * the browser has a task scheduler, the task comes before the browser's own housekeeping (such as
+ * caching the code it has just run), which would otherwise slip in between the parts.
  */
 export function nextTask(timers: Pick<Timers, 'delay'>): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function')
+    return scheduler.postTask(() => {}, { priority: 'user-blocking' });
   return new Promise((resolve) => void timers.delay(0, resolve));
 }

@@ -28,6 +28,24 @@ describe('nextTask', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(true);
   });
+
+  it("takes a task of the browser's scheduler ahead of its housekeeping where it has one", async () => {
+    const posted: unknown[] = [];
+    vi.stubGlobal('scheduler', {
+      postTask: (fn: () => void, options: unknown) => {
+        posted.push(options);
+        return new Promise<void>((resolve) => setTimeout(() => resolve(fn()), 0));
+      },
+    });
+    let done = false;
+    void nextTask(browserTimers).then(() => {
+      done = true;
+    });
+    expect(posted).toEqual([{ priority: 'user-blocking' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+    vi.unstubAllGlobals();
+  });
 });
 
 describe('the first screen held while it builds', () => {

@@ -11,7 +11,7 @@ import { emptyState } from '../../ui/empty-state';
 import { firstScreenComplete } from '../../ui/first-screen';
 import { askToDelete, rowOptions, rowOptionsSpace } from '../../ui/list-row';
 import { Page } from '../../ui/page';
-import { ShownRows } from '../../ui/shown-rows';
+import { FIRST_ROWS, ShownRows } from '../../ui/shown-rows';
 import { onTabWillEnter } from '../../ui/tab-entry';
 import { PresetSelection } from './preset-selection';
 import './presets-page.css';
@@ -82,10 +82,11 @@ export class PresetsPage extends Page {
 
   async load(): Promise<void> {
     const list = await readPresets(this.app.platform.store);
-    // The first rows come in a task after the screen's own first render.
+    // A screenful of first rows comes in a task after the screen's own first render; a short list
+    // renders in that task.
     if (this.presets === undefined) {
       await this.updateComplete;
-      await nextTask(this.app.platform.timers);
+      if (list && list.length >= FIRST_ROWS) await nextTask(this.app.platform.timers);
     }
     if (list) {
       this.stored = list;
