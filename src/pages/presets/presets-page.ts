@@ -32,6 +32,8 @@ export class PresetsPage extends Page {
 
   /** Whether the first render has been scheduled. */
   private rendered = false;
+  /** Resolves once Ionic's tab may set up what this screen holds. */
+  private ready: Promise<this> | undefined;
 
   private readonly selection = new PresetSelection({
     bus: this.app.bus,
@@ -64,18 +66,24 @@ export class PresetsPage extends Page {
   }
 
   /**
-   * Ionic's tab waits for its screen to be ready before it renders what the screen holds; an element
-   * without this method costs it a display frame's wait (and the first frame all that work).
+   * Ionic's tab waits for its screen to be ready before it sets up its components (the tab shell's
+   * and this screen's); an element without this method costs it a display frame's wait, and the
+   * first frame all that work. Ready in a task after the tab shell's, so that work has one of its own.
    */
   componentOnReady(): Promise<this> {
-    return this.updateComplete.then(() => this);
+    this.ready ??= nextTask(this.app.platform.timers).then(() => this);
+    return this.ready;
   }
 
-  /** The first render comes in a task after the tab shell's, so neither holds the screen as long as both would. */
+  /** The first render comes in a task of its own, after the tab shell's and after the tab's set-up. */
   protected override async scheduleUpdate(): Promise<void> {
     if (!this.rendered) {
       this.rendered = true;
       await nextTask(this.app.platform.timers);
+      if (this.ready) {
+        await this.ready;
+        await nextTask(this.app.platform.timers);
+      }
     }
     await super.scheduleUpdate();
   }
