@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OfflineAudioContext } from 'node-web-audio-api';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { concatBytes } from '../../tests/fixtures/sound-files';
 import { OWN_SOUND_MAX_S } from './own-sound';
 import { prepareOwnSound } from './own-sound-buffer';
 import { declaredLength, tooLongToDecode } from './own-sound-length';
@@ -63,15 +64,6 @@ function wav(byteRate: number, bytes: number, declared = bytes): Uint8Array {
 }
 
 const text = (t: string) => [...t].map((c) => c.charCodeAt(0));
-const joined = (...parts: ArrayLike<number>[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 const u32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
 
 /** MPEG-1 Layer III, 128 kbit/s, 44.1 kHz, stereo: 417 bytes a frame. */
@@ -80,8 +72,8 @@ const MPEG1_128 = [0xff, 0xfb, 0x90, 0x00];
 const MPEG25_8 = [0xff, 0xe3, 0x18, 0xc0];
 /** `count` frames with `header`, the first holding `first` after its header. */
 function mp3Frames(count: number, header: number[], bytes: number, first: number[] = []): Uint8Array {
-  const frame = (body: number[]) => joined(header, body, new Uint8Array(bytes - 4 - body.length));
-  return joined(frame(first), ...Array.from({ length: count - 1 }, () => frame([])));
+  const frame = (body: number[]) => concatBytes(header, body, new Uint8Array(bytes - 4 - body.length));
+  return concatBytes(frame(first), ...Array.from({ length: count - 1 }, () => frame([])));
 }
 
 /** A FLAC stream's marker and STREAMINFO block (the last block when `last`) of `samples` at `rate`. */
@@ -92,7 +84,7 @@ function flac(rate: number, samples: number, last = true): Uint8Array {
   info[12] = ((rate & 15) << 4) | 0x02; // stereo, then the top bit of 16 bits a sample
   info[13] = 0xf0 | Math.floor(samples / 2 ** 32);
   info.set(u32(samples % 2 ** 32), 14);
-  return joined(text('fLaC'), [last ? 0x80 : 0x00, 0, 0, 34], info);
+  return concatBytes(text('fLaC'), [last ? 0x80 : 0x00, 0, 0, 34], info);
 }
 
 /** An Ogg page whose granule position is `low` + `high` × 2³², holding `packet`. */
@@ -104,7 +96,7 @@ function oggPage(low: number, high: number, packet: number[] = []): Uint8Array {
   data.setInt32(10, high, true);
   header[26] = 1;
   header[27] = packet.length;
-  return joined(header, packet);
+  return concatBytes(header, packet);
 }
 const vorbisId = (rate: number) => [...text('\x01vorbis'), 0, 0, 0, 0, 2, ...u32(rate).reverse(), 0, 0, 0, 0];
 
@@ -112,7 +104,7 @@ describe('the length a header declares', () => {
   const cases: [string, Uint8Array, number | undefined, boolean?][] = [
     [
       'MP3 frames after junk and a false sync, an ID3v1 tag at the end',
-      joined(
+      concatBytes(
         [0, 0xff, 0xfb, 0x90, 1],
         new Uint8Array(95),
         mp3Frames(10, MPEG1_128, 417),
@@ -123,7 +115,7 @@ describe('the length a header declares', () => {
     ],
     [
       'MP3 behind an ID3v2 tag with a footer',
-      joined(text('ID3'), [4, 0, 0x10, 0, 0, 0, 20], new Uint8Array(30), mp3Frames(3, MPEG1_128, 417)),
+      concatBytes(text('ID3'), [4, 0, 0x10, 0, 0, 0, 20], new Uint8Array(30), mp3Frames(3, MPEG1_128, 417)),
       (3 * 417 * 8) / 128000,
     ],
     [
@@ -179,18 +171,18 @@ describe('the length a header declares', () => {
     ),
     ['FLAC of more than 2³² samples', flac(44100, 5e9), 5e9 / 44100, true],
     ['FLAC of no sample rate', flac(0, 1000), undefined],
-    ['FLAC whose first block is not STREAMINFO', joined(text('fLaC'), [0x04, 0, 0, 0]), undefined],
+    ['FLAC whose first block is not STREAMINFO', concatBytes(text('fLaC'), [0x04, 0, 0, 0]), undefined],
     ['FLAC of unknown length', flac(44100, 0), undefined],
     [
       'Ogg Vorbis whose last page ends no packet',
-      joined(oggPage(0, 0, vorbisId(8000)), oggPage(16000, 1), oggPage(-1 >>> 0, -1)),
+      concatBytes(oggPage(0, 0, vorbisId(8000)), oggPage(16000, 1), oggPage(-1 >>> 0, -1)),
       (16000 + 2 ** 32) / 8000,
       true,
     ],
     ['Ogg of another codec', oggPage(0, 0, [...text('\x7fFLAC'), ...new Array(20).fill(0)]), undefined],
     [
       'a WAV with an odd-sized chunk before its data',
-      joined(
+      concatBytes(
         wav(8000, 0).subarray(0, 36),
         text('LIST'),
         [3, 0, 0, 0, 1, 2, 3, 0],
@@ -202,22 +194,22 @@ describe('the length a header declares', () => {
       true,
     ],
     ['Ogg Vorbis of one page', oggPage(4000, 0, vorbisId(8000)), 0.5, true],
-    ['Ogg Vorbis of no sample rate', joined(oggPage(0, 0, vorbisId(0)), oggPage(4000, 0)), undefined],
+    ['Ogg Vorbis of no sample rate', concatBytes(oggPage(0, 0, vorbisId(0)), oggPage(4000, 0)), undefined],
     [
       'MP3 behind an ID3v2 tag longer than the search for a frame',
-      joined(text('ID3'), [4, 0, 0, 0, 0, 39, 8], new Uint8Array(5000), mp3Frames(3, MPEG1_128, 417)),
+      concatBytes(text('ID3'), [4, 0, 0, 0, 0, 39, 8], new Uint8Array(5000), mp3Frames(3, MPEG1_128, 417)),
       (3 * 417 * 8) / 128000,
     ],
     [
       'a WAV with a chunk after its data',
-      joined(wav(8000, 100), text('LIST'), [4, 0, 0, 0], [1, 2, 3, 4]),
+      concatBytes(wav(8000, 100), text('LIST'), [4, 0, 0, 0], [1, 2, 3, 4]),
       100 / 8000,
       true,
     ],
     ['a WAV whose data chunk says 0 (still being written)', wav(8000, 100, 0), 100 / 8000, true],
     [
       'a WAV with its data before its format',
-      joined(text('RIFF'), [0, 0, 0, 0], text('WAVE'), text('data'), [4, 0, 0, 0], [1, 2, 3, 4]),
+      concatBytes(text('RIFF'), [0, 0, 0, 0], text('WAVE'), text('data'), [4, 0, 0, 0], [1, 2, 3, 4]),
       undefined,
     ],
   ];
@@ -298,12 +290,12 @@ describe('a file too long to decode', () => {
     ['no header', new Uint8Array(64), false],
     [
       'an estimate of twice the limit',
-      joined(mp3Frames(2, MPEG25_8, 72), new Uint8Array(OWN_SOUND_MAX_S * 2000 - 144)),
+      concatBytes(mp3Frames(2, MPEG25_8, 72), new Uint8Array(OWN_SOUND_MAX_S * 2000 - 144)),
       false,
     ],
     [
       'an estimate past it',
-      joined(mp3Frames(2, MPEG25_8, 72), new Uint8Array(OWN_SOUND_MAX_S * 2000 - 143)),
+      concatBytes(mp3Frames(2, MPEG25_8, 72), new Uint8Array(OWN_SOUND_MAX_S * 2000 - 143)),
       true,
     ],
   ])('%s', (_, bytes, refused) => {

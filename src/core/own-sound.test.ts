@@ -2,6 +2,7 @@ import { OfflineAudioContext } from 'node-web-audio-api';
 import { describe, expect, it } from 'vitest';
 import {
   acrossSeam,
+  concatBytes,
   FIXTURE_RATE,
   highPass,
   peakSecondDifference,
@@ -97,36 +98,31 @@ describe('containers that say they are longer than they are', () => {
     new DataView(bytes.buffer).setUint32(4, 1024, true);
     return bytes;
   };
-  const join = (...parts: Uint8Array[]) => {
-    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let at = 0;
-    for (const p of parts) {
-      out.set(p, at);
-      at += p.length;
-    }
-    return out;
-  };
 
   it.each([
     ['a whole WAV', wavFile(toneChannels(0.1)), false],
     ['a WAV cut short', wavFile(toneChannels(0.1)).subarray(0, 5000), true],
-    ['a whole Ogg stream', join(oggPage(10, false), oggPage(20, true)), false],
-    ['an Ogg stream without its last page', join(oggPage(10, false), oggPage(20, false)), true],
-    ['an Ogg stream cut inside a page', join(oggPage(10, false), oggPage(20, true)).subarray(0, 60), true],
+    ['a whole Ogg stream', concatBytes(oggPage(10, false), oggPage(20, true)), false],
+    ['an Ogg stream without its last page', concatBytes(oggPage(10, false), oggPage(20, false)), true],
+    [
+      'an Ogg stream cut inside a page',
+      concatBytes(oggPage(10, false), oggPage(20, true)).subarray(0, 60),
+      true,
+    ],
     ['a WAV short of its last four bytes', wavFile(toneChannels(0.1)).subarray(0, -4), true],
     ['a WAV header that declares a body it lacks', wavFile(toneChannels(0.1)).subarray(0, 12), true],
     ['a RIFF file that is not a WAV', riff('AVI '), false],
     ['a WAV tag in a file that is not RIFF', riff('WAVE', 'RIFX'), false],
-    ['a whole Ogg stream with bytes after it', join(oggPage(10, true), new Uint8Array(30)), false],
+    ['a whole Ogg stream with bytes after it', concatBytes(oggPage(10, true), new Uint8Array(30)), false],
     ['an Ogg page of no segments that ends the stream', noSegments(), false],
     [
       'an Ogg page cut inside its segment table',
-      join(oggPage(10, false), oggPage(20, true)).subarray(0, 65),
+      concatBytes(oggPage(10, false), oggPage(20, true)).subarray(0, 65),
       true,
     ],
     [
       'an Ogg stream cut inside its last page',
-      join(oggPage(10, false), oggPage(20, true)).subarray(0, 80),
+      concatBytes(oggPage(10, false), oggPage(20, true)).subarray(0, 80),
       true,
     ],
     ['an Ogg capture pattern alone', oggPage(10, true).subarray(0, 4), true],
