@@ -265,7 +265,9 @@ try {
       'ms',
       'blank page',
     );
-    line('longest main-thread task', `${median(starts.map((s) => s.longest)).toFixed(0)} ms`);
+    // The long-task observer reports only tasks over 50 ms: none reported reads as that.
+    const longest = median(starts.map((s) => s.longest));
+    line('longest main-thread task', longest > 0 ? `${longest.toFixed(0)} ms` : 'none over 50 ms');
   }
 
   if (want('library')) {
