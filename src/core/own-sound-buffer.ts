@@ -37,5 +37,3 @@ export async function prepareOwnSound(ctx: BaseAudioContext, bytes: ArrayBuffer)
   for (const [i, data] of loop.entries()) buffer.copyToChannel(data as Float32Array<ArrayBuffer>, i);
   return { buffer };
 }
-
-export { readingOwnSounds } from './own-sound-id';

@@ -16,13 +16,12 @@ import {
   OWN_SOUND_MAX_BYTES,
   OWN_SOUND_MAX_S,
   OWN_SOUND_RMS_DB,
-  ownSoundId,
-  ownSoundUrl,
   rmsDb,
   SILENT_RMS_DB,
   seamlessLoop,
 } from './own-sound';
-import { prepareOwnSound, readingOwnSounds } from './own-sound-buffer';
+import { prepareOwnSound } from './own-sound-buffer';
+import { ownSoundId, ownSoundUrl, readingOwnSounds } from './own-sound-id';
 
 const offline = () => new OfflineAudioContext(2, 1, FIXTURE_RATE) as unknown as BaseAudioContext;
 const bytesOf = (file: Uint8Array): ArrayBuffer => file.slice().buffer as ArrayBuffer;

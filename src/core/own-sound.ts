@@ -16,8 +16,6 @@ const CROSSFADE_MAX_SHARE = 0.25;
 /** Why a file is not taken as a sound. */
 export type OwnSoundRefusal = 'tooLarge' | 'tooLong' | 'undecodable' | 'truncated' | 'silent';
 
-export { OWN_SOUND_PREFIX, ownSoundId, ownSoundUrl } from './own-sound-id';
-
 /** RMS over every channel, in dB below full scale (−Infinity for all zeros). */
 export function rmsDb(channels: readonly Float32Array[]): number {
   let square = 0;

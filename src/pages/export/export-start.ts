@@ -1,7 +1,7 @@
 import mp3WasmUrl from 'wasm-media-encoders/wasm/mp3?url';
 import { makeNoiseInSlices, noiseColourOf } from '../../core/noise-source';
-import { ownSoundId } from '../../core/own-sound';
 import { prepareOwnSound } from '../../core/own-sound-buffer';
+import { ownSoundId } from '../../core/own-sound-id';
 import type { FileOutput } from '../../platform/file-output';
 import type { OwnSoundStore } from '../../platform/own-sounds';
 import { mp3Encoder, wavEncoder } from './audio-encoders';

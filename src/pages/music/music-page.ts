@@ -16,7 +16,7 @@ import {
 } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { ownSoundUrl } from '../../core/own-sound';
+import { ownSoundUrl } from '../../core/own-sound-id';
 import { pickFile } from '../../ui/file-picker';
 import { modalHeader } from '../../ui/modal-header';
 import { Page } from '../../ui/page';
