@@ -30,8 +30,6 @@ export class PresetsPage extends Page {
   /** A long list renders a screenful first and the rest over the next frames. */
   private readonly shown = new ShownRows(this, this.app.platform.timers, () => this.presets?.length ?? 0);
 
-  /** Whether the first render has been scheduled. */
-  private rendered = false;
   /** Resolves once Ionic's tab may set up what this screen holds. */
   private ready: Promise<this> | undefined;
 
@@ -77,8 +75,7 @@ export class PresetsPage extends Page {
 
   /** The first render comes in a task of its own, after the tab shell's and after the tab's set-up. */
   protected override async scheduleUpdate(): Promise<void> {
-    if (!this.rendered) {
-      this.rendered = true;
+    if (!this.hasUpdated) {
       await nextTask(this.app.platform.timers);
       if (this.ready) {
         await this.ready;
