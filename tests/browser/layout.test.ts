@@ -212,7 +212,7 @@ describe('the presets rows', () => {
           const top = Math.min(...lines.map((r) => r.top));
           const bottom = Math.max(...lines.map((r) => r.bottom));
           const left = Math.min(...lines.map((r) => r.left));
-          const badge = row.querySelector('ion-badge')!.getBoundingClientRect();
+          const badge = row.querySelector('.preset-badge')!.getBoundingClientRect();
           const box = row.getBoundingClientRect();
           return {
             indent: left - box.left,

@@ -53,6 +53,44 @@ describe('Ionic keeps its own classes when ours change', () => {
 });
 
 describe('the night and the day look', () => {
+  it.each([true, false])(
+    "night %s: a preset row's badges are drawn as Ionic's primary badge",
+    async (night) => {
+      const { context, page } = await openApp(browser(), { store: { night } });
+      await page.getByText('Concentration (14Hz)').waitFor();
+      const [ours, ionic] = await page
+        .locator('page-presets .preset-badges')
+        .first()
+        .evaluate(async (badges) => {
+          // An Ionic badge beside ours, with the same text and the row's own size rules.
+          const reference = document.createElement('ion-badge');
+          reference.setAttribute('color', 'primary');
+          reference.style.cssText =
+            'font-size: var(--vm-type-label); font-weight: 500; padding: var(--vm-space-1) var(--vm-space-2)';
+          reference.textContent = badges.querySelector('.preset-badge')!.textContent;
+          badges.append(reference);
+          await customElements.whenDefined('ion-badge');
+          while (!reference.classList.contains('hydrated')) await new Promise(requestAnimationFrame);
+          const look = (el: Element) => {
+            const s = getComputedStyle(el);
+            const { width, height } = el.getBoundingClientRect();
+            return {
+              background: s.backgroundColor,
+              color: s.color,
+              radius: s.borderRadius,
+              padding: s.padding,
+              font: `${s.fontFamily} ${s.fontSize} ${s.fontWeight} ${s.lineHeight}`,
+              align: s.textAlign,
+              size: `${width.toFixed(2)} × ${height.toFixed(2)}`,
+            };
+          };
+          return [look(badges.querySelector('.preset-badge')!), look(reference)];
+        });
+      expect(ours).toEqual(ionic);
+      await context.close();
+    },
+  );
+
   it.each([true, false])("night %s: Help's close icon is light on its bar, at least 3:1", async (night) => {
     const { context, page } = await openPlayer(browser(), { store: { night } });
     await openHelp(page);

@@ -28,8 +28,8 @@ describe('Presets screen', () => {
       'Deep Sleep (2.5Hz)',
       'Nothingness (0Hz)',
     ]);
-    expect(await rows(page).first().locator('ion-badge').allInnerTexts()).toEqual(['L 256', 'R 270']);
-    expect(await rows(page).nth(4).locator('ion-badge').allInnerTexts()).toEqual(['L 100.5', 'R 103']);
+    expect(await rows(page).first().locator('.preset-badge').allInnerTexts()).toEqual(['L 256', 'R 270']);
+    expect(await rows(page).nth(4).locator('.preset-badge').allInnerTexts()).toEqual(['L 100.5', 'R 103']);
     expect(await page.getByRole('button', { name: 'Options Button' }).count()).toBe(0);
     await context.close();
   });
@@ -43,7 +43,7 @@ describe('Presets screen', () => {
     const last = rows(page).last();
     expect(await last.locator('.preset-label').innerText()).toBe('My <b>evening</b> mix (8Hz)');
     expect(await last.locator('b').count()).toBe(0);
-    expect(await last.locator('ion-badge').allInnerTexts()).toEqual(['L 200', 'R 208']);
+    expect(await last.locator('.preset-badge').allInnerTexts()).toEqual(['L 200', 'R 208']);
     // Built-in rows and saved rows start their text in one column.
     const starts = await page
       .locator('page-presets .preset-name')

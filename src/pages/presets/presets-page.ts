@@ -188,8 +188,8 @@ export class PresetsPage extends Page {
           ><span class="preset-name">${preset.name}</span> <span class="preset-beat">(${preset.beat}Hz)</span></button
         >
         <div slot="end" class="preset-badges">
-          <ion-badge color="primary">L ${preset.left}</ion-badge>
-          <ion-badge color="primary">R ${preset.right}</ion-badge>
+          <span class="preset-badge">L ${preset.left}</span>
+          <span class="preset-badge">R ${preset.right}</span>
         </div>
       </ion-item>
     `;
