@@ -280,6 +280,9 @@ export class PlayerPage extends Page {
           belowMaster: this.showV && !landscape,
         })}
         <div class="stage">
+          <!-- First on the stage, under the ring and the dials. Were the stage's layer laid over the
+               strip, every new line would be blended with it, even where the stage shows nothing. -->
+          <canvas id="anal" width="300" height="150" aria-hidden="true"></canvas>
           ${this.ring}
           <div class="ring-mask" style=${`width:${this.sizeW}px;height:${this.sizeH}px;`}></div>
           ${beatDisc({ sizeS: this.sizeS, beat: view.beat, pending, arrows: this.arrows, presses: this.presses, t })}
@@ -293,7 +296,6 @@ export class PlayerPage extends Page {
               : nothing
           }
         </div>
-        <canvas id="anal" width="300" height="150" aria-hidden="true"></canvas>
       </ion-content>
     `;
   }
