@@ -3,19 +3,29 @@
 import { html } from 'lit';
 import './list-row.css';
 
-/** The options button at the start of a list row; `kind` is the row's own class for it. */
+/**
+ * The options button at the start of a list row; `kind` is the row's own class for it. It is Ionic's
+ * small clear Material button with an icon only, drawn by the row's styles on a plain button: a
+ * long list has one in every row, and two components a row cost more than the rest of the row.
+ * Ionic's tap handling gives it its ripple, its focus handling the focused look.
+ */
 export function rowOptions(kind: string, label: string, open: () => void) {
-  return html`<ion-button
+  return html`<button
+    type="button"
     slot="start"
-    fill="clear"
-    class="row-options ${kind}"
+    class="row-options ion-activatable ion-focusable ${kind}"
     title=${label}
     aria-label=${label}
     @click=${open}
   >
-    <ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>
-  </ion-button>`;
+    ${ELLIPSIS_VERTICAL}<ion-ripple-effect></ion-ripple-effect>
+  </button>`;
 }
+
+/** ionicons' "ellipsis-vertical", filled and outlined in the text colour as `ion-icon` draws it. */
+const ELLIPSIS_VERTICAL = html`<svg class="row-options-icon" viewBox="0 0 512 512" aria-hidden="true">
+  <circle cx="256" cy="256" r="48" /><circle cx="256" cy="416" r="48" /><circle cx="256" cy="96" r="48" />
+</svg>`;
 
 /** The room of the options button on a row that has none, so every row's text starts in one column. */
 export function rowOptionsSpace() {

@@ -54,6 +54,88 @@ describe('Ionic keeps its own classes when ours change', () => {
 
 describe('the night and the day look', () => {
   it.each([true, false])(
+    "night %s: a saved row's options button looks as Ionic's clear icon button, at rest, under the pointer and focused from the keyboard",
+    async (night) => {
+      const saved = {
+        name: 'Mine',
+        left: 100,
+        beat: 5,
+        right: 105,
+        leftVolume: '100',
+        mainVolume: '100',
+        rightVolume: '100',
+      };
+      const { context, page } = await openApp(browser(), {
+        store: { night, presets: JSON.stringify([saved]) },
+      });
+      const ours = page.locator('page-presets .preset-options');
+      await ours.waitFor();
+      // Ionic's button beside it in the same row, as the row had it before.
+      await page.locator('page-presets .preset-row').evaluate(async (row) => {
+        const button = document.createElement('ion-button');
+        button.setAttribute('slot', 'start');
+        button.setAttribute('fill', 'clear');
+        button.className = 'row-options reference-options';
+        button.style.cssText = '--padding-start: 0; --padding-end: 0; --color: var(--vm-text)';
+        button.innerHTML =
+          '<ion-icon slot="icon-only" name="ellipsis-vertical" aria-hidden="true"></ion-icon>';
+        row.append(button);
+        const icon = button.querySelector('ion-icon')!;
+        while (!icon.shadowRoot?.querySelector('svg')) await new Promise(requestAnimationFrame);
+      });
+      const reference = page.locator('page-presets .reference-options');
+      const look = (button: typeof ours, ionic: boolean) =>
+        button.evaluate((el, ionic) => {
+          const surface = ionic ? el.shadowRoot!.querySelector('.button-native')! : el;
+          const icon = ionic
+            ? el.querySelector('ion-icon')!.shadowRoot!.querySelector('svg')!
+            : el.querySelector('svg')!;
+          const overlay = getComputedStyle(surface, '::after');
+          const { width, height } = el.getBoundingClientRect();
+          const box = surface.getBoundingClientRect();
+          const glyph = icon.getBoundingClientRect();
+          return {
+            size: `${width} × ${height}`,
+            radius: getComputedStyle(surface).borderRadius,
+            overlay: `${overlay.backgroundColor} ${overlay.opacity}`,
+            icon: `${(glyph.x - box.x).toFixed(3)}, ${(glyph.y - box.y).toFixed(3)}, ${glyph.width.toFixed(3)} × ${glyph.height.toFixed(3)}`,
+            colour: `${getComputedStyle(icon).fill} ${getComputedStyle(icon).stroke}`,
+          };
+        }, ionic);
+      const both = async () => [await look(ours, false), await look(reference, true)];
+      const [rest, ionicRest] = await both();
+      expect(rest).toEqual(ionicRest);
+      await ours.hover();
+      const hovered = await look(ours, false);
+      await reference.hover();
+      expect(hovered).toEqual(await look(reference, true));
+      expect(hovered.overlay).not.toEqual(rest.overlay);
+      await page.mouse.move(0, 0);
+      await page.keyboard.press('Shift');
+      await ours.focus();
+      await expect.poll(() => ours.evaluate((el) => el.classList.contains('ion-focused'))).toBe(true);
+      const focused = await look(ours, false);
+      await reference.evaluate((el) => (el.shadowRoot!.querySelector('button') as HTMLElement).focus());
+      await expect.poll(() => reference.evaluate((el) => el.classList.contains('ion-focused'))).toBe(true);
+      expect(focused).toEqual(await look(reference, true));
+      expect(focused.overlay).not.toEqual(rest.overlay);
+      // A press ripples, as Ionic's button does.
+      const box = (await ours.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect
+        .poll(() =>
+          ours.evaluate(
+            (el) => !!el.querySelector('ion-ripple-effect')!.shadowRoot?.querySelector('.ripple-effect'),
+          ),
+        )
+        .toBe(true);
+      await page.mouse.up();
+      await context.close();
+    },
+  );
+
+  it.each([true, false])(
     "night %s: a preset row's badges are drawn as Ionic's primary badge",
     async (night) => {
       const { context, page } = await openApp(browser(), { store: { night } });
