@@ -20,7 +20,7 @@ import { WebLifecycle } from './platform/lifecycle';
 import { PageSplash } from './platform/splash';
 import { CapacitorStatusBar } from './platform/status-bar';
 import { PreferencesStore } from './platform/store';
-import { browserTimers } from './platform/timers';
+import { afterNextFrame, browserTimers } from './platform/timers';
 import { keepFragments } from './ui/address-fragments';
 import { holdFirstScreen } from './ui/first-screen';
 import { defineAfterFirstScreen, setUpIonic } from './ui/ionic';
@@ -125,14 +125,11 @@ const startUp = new StartUp({
     const held = page === 'TabsPage' ? holdFirstScreen(browserTimers) : undefined;
     void Promise.all([root.showRoot(page), held]).then(() => {
       splash.firstScreenShown();
-      // In a task after the frame that shows it, so that frame is not held back.
-      browserTimers.nextFrame(() =>
-        browserTimers.delay(0, () => {
-          firstScreenUp();
-          void defineAfterFirstScreen();
-          void laterServices();
-        }),
-      );
+      afterNextFrame(browserTimers, () => {
+        firstScreenUp();
+        void defineAfterFirstScreen();
+        void laterServices();
+      });
     });
   },
 });

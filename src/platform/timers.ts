@@ -42,6 +42,11 @@ export const browserTimers: Timers = {
   },
 };
 
+/** Runs `fn` in a task after the next display frame, so that frame shows what is there without waiting for it. */
+export function afterNextFrame(timers: Pick<Timers, 'delay' | 'nextFrame'>, fn: () => void): void {
+  timers.nextFrame(() => timers.delay(0, fn));
+}
+
 /** The browser's task scheduler, where it has one. */
 interface TaskScheduler {
   postTask(fn: () => void, options: { priority: 'user-blocking' }): Promise<void>;

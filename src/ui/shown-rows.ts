@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import type { Timers } from '../platform/timers';
+import { afterNextFrame, type Timers } from '../platform/timers';
 
 /** Rows a long list renders at first: at least 56 px each, more than a tall phone's screen holds. */
 export const FIRST_ROWS = 14;
@@ -43,14 +43,11 @@ export class ShownRows implements ReactiveController {
   hostUpdated(): void {
     if (this.scheduled || this.count >= this.total()) return;
     this.scheduled = true;
-    // After the frame that shows what is there, in a task of its own.
-    this.timers.nextFrame(() =>
-      this.timers.delay(0, () => {
-        this.scheduled = false;
-        if (!this.connected) return;
-        this.count += SLICE_ROWS;
-        this.host.requestUpdate();
-      }),
-    );
+    afterNextFrame(this.timers, () => {
+      this.scheduled = false;
+      if (!this.connected) return;
+      this.count += SLICE_ROWS;
+      this.host.requestUpdate();
+    });
   }
 }
