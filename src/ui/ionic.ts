@@ -51,7 +51,8 @@ export function setUpIonic(): void {
     defineItem,
   ])
     define();
-  // The first screen's icons (tab bar, Presets); every other screen registers its own.
+  // The icons of the first screen's lists and of the tab bar (which draws its own), named by later
+  // screens too; every other screen registers its own.
   addIcons({ 'ellipsis-vertical': ellipsisVertical, list, play, settings, shuffle });
 }
 

@@ -1,6 +1,8 @@
 // What the rows of the saved lists (presets, programs) share: the options button at the start of a
 // row and the question asked before one is deleted.
+import { ellipsisVertical } from 'ionicons/icons';
 import { html } from 'lit';
+import { iconShapes } from './icon-shapes';
 import './list-row.css';
 
 /**
@@ -24,7 +26,7 @@ export function rowOptions(kind: string, label: string, open: () => void) {
 
 /** ionicons' "ellipsis-vertical", filled and outlined in the text colour as `ion-icon` draws it. */
 const ELLIPSIS_VERTICAL = html`<svg class="row-options-icon" viewBox="0 0 512 512" aria-hidden="true">
-  <circle cx="256" cy="256" r="48" /><circle cx="256" cy="416" r="48" /><circle cx="256" cy="96" r="48" />
+  ${iconShapes(ellipsisVertical)}
 </svg>`;
 
 /** The room of the options button on a row that has none, so every row's text starts in one column. */

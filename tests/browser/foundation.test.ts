@@ -4,7 +4,7 @@ import { endScreenShown, openApp, stored, useBrowser } from './harness';
 const browser = useBrowser();
 
 const tabTitles = (page: import('playwright-core').Page) =>
-  page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
+  page.locator('page-tabs ion-tab-button .tab-label').allInnerTexts();
 
 describe('start-up and the tab shell', () => {
   it('greets a first run, records it, opens the Presets tab, and skips the greeting afterwards', async () => {
@@ -31,7 +31,7 @@ describe('start-up and the tab shell', () => {
     // innerText: Ionic's scoped slots leave marker text nodes that textContent would include.
     await page.waitForFunction(
       () =>
-        (document.querySelector('page-tabs ion-label') as HTMLElement | null)?.innerText === 'Predefinidos',
+        (document.querySelector('page-tabs .tab-label') as HTMLElement | null)?.innerText === 'Predefinidos',
     );
     expect(await tabTitles(page)).toEqual(['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']);
     expect(await stored(page, 'language')).toBe('es');

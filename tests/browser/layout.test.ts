@@ -62,7 +62,7 @@ describe('tab titles', () => {
       // the buttons finish moving aside for the play button
       await settled(page);
       const fab = await boxOf(page.locator('page-tabs .play-fab'));
-      const labels = page.locator('page-tabs ion-tab-button ion-label');
+      const labels = page.locator('page-tabs ion-tab-button .tab-label');
       expect(await labels.allInnerTexts()).toEqual(titles);
       for (let i = 0; i < titles.length; i++) {
         const label = labels.nth(i);
@@ -77,7 +77,7 @@ describe('tab titles', () => {
       const paintedOver = await page.evaluate(() => {
         const buttons = [...document.querySelectorAll('page-tabs ion-tab-button')];
         return buttons.flatMap((button, i) => {
-          const title = button.querySelector('ion-label')!.getBoundingClientRect();
+          const title = button.querySelector('.tab-label')!.getBoundingClientRect();
           return buttons
             .filter((other, j) => j > i && getComputedStyle(other).backgroundColor !== 'rgba(0, 0, 0, 0)')
             .map((other) => other.getBoundingClientRect())

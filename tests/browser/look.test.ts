@@ -100,6 +100,7 @@ describe('the night and the day look', () => {
             overlay: `${overlay.backgroundColor} ${overlay.opacity}`,
             icon: `${(glyph.x - box.x).toFixed(3)}, ${(glyph.y - box.y).toFixed(3)}, ${glyph.width.toFixed(3)} × ${glyph.height.toFixed(3)}`,
             colour: `${getComputedStyle(icon).fill} ${getComputedStyle(icon).stroke}`,
+            shapes: [...icon.children].map((shape) => shape.outerHTML).join(''),
           };
         }, ionic);
       const both = async () => [await look(ours, false), await look(reference, true)];
@@ -173,6 +174,85 @@ describe('the night and the day look', () => {
     },
   );
 
+  it.each([
+    [true, 430, 'var(--vm-type-tab)'],
+    [false, 390, 'var(--vm-type-tab-narrow)'],
+    [true, 320, 'var(--vm-type-tab-narrow)'],
+  ])(
+    "night %s, %s px wide: the tab bar's icons and titles are drawn as Ionic's, chosen or not",
+    async (night, width, titleSize) => {
+      const { context, page } = await openApp(browser(), {
+        store: { night },
+        viewport: { width, height: 640 },
+      });
+      await page.getByText('Concentration (14Hz)').waitFor();
+      const looks = await page.locator('page-tabs').evaluate(async (shell, titleSize) => {
+        // A second bar of Ionic's own buttons, each with an icon and a label component, chosen as
+        // the app's are, the same width as the app's bar, with the old title size rule.
+        const ours = [...shell.querySelectorAll('ion-tabs > ion-tab-bar ion-tab-button')];
+        const bar = document.createElement('ion-tab-bar');
+        bar.style.cssText = 'position: fixed; left: 0; right: 0; top: 0; z-index: 100';
+        for (const button of ours) {
+          const reference = document.createElement('ion-tab-button');
+          reference.setAttribute('tab', `reference-${button.getAttribute('tab')}`);
+          reference.style.cssText = 'flex: 1 1 0; min-width: 0';
+          const name = { presets: 'list', player: 'play', transition: 'shuffle', settings: 'settings' }[
+            button.getAttribute('tab')!
+          ]!;
+          reference.innerHTML = `<ion-icon name="${name}" aria-hidden="true"></ion-icon><ion-label></ion-label>`;
+          const label = reference.querySelector('ion-label')!;
+          label.textContent = button.querySelector('.tab-label')!.textContent;
+          label.style.fontSize = titleSize;
+          bar.append(reference);
+        }
+        shell.append(bar);
+        const references = [...bar.querySelectorAll('ion-tab-button')];
+        await customElements.whenDefined('ion-icon');
+        while (references.some((b) => !b.querySelector('ion-icon')!.shadowRoot?.querySelector('svg')))
+          await new Promise(requestAnimationFrame);
+        references.forEach((b, i) => {
+          (b as HTMLElement & { selected: boolean }).selected = ours[i]!.classList.contains('tab-selected');
+        });
+        await new Promise(requestAnimationFrame);
+        await new Promise(requestAnimationFrame);
+        const look = (button: Element, icon: Element, label: Element) => {
+          const at = button.getBoundingClientRect();
+          const box = (el: Element) => {
+            const r = el.getBoundingClientRect();
+            return `${(r.x - at.x).toFixed(2)}, ${(r.y - at.y).toFixed(2)}, ${r.width.toFixed(2)} × ${r.height.toFixed(2)}`;
+          };
+          const text = getComputedStyle(label);
+          const glyph = getComputedStyle(icon);
+          return {
+            button: `${at.width.toFixed(2)} × ${at.height.toFixed(2)}`,
+            icon: `${box(icon)} ${glyph.fill} ${glyph.stroke}`,
+            title: `${box(label)} ${text.fontFamily} ${text.fontSize} ${text.fontWeight} ${text.letterSpacing} ${text.lineHeight} ${text.textOverflow}`,
+            colour: text.color,
+            shapes: [...icon.children].map((shape) => shape.outerHTML).join(''),
+          };
+        };
+        return ours.map((button, i) => {
+          const reference = references[i]!;
+          const icon = reference.querySelector('ion-icon')!;
+          return {
+            selected: button.classList.contains('tab-selected'),
+            ours: look(button, button.querySelector('svg.tab-icon')!, button.querySelector('.tab-label')!),
+            ionic: look(
+              reference,
+              icon.shadowRoot!.querySelector('svg')!,
+              reference.querySelector('ion-label')!,
+            ),
+          };
+        });
+      }, titleSize);
+      expect(looks.map((l) => l.selected)).toEqual([true, false, false, false]);
+      for (const { ours, ionic } of looks) expect(ours).toEqual(ionic);
+      // The chosen button is drawn in another colour than the rest.
+      expect(looks[0]!.ours.colour).not.toEqual(looks[1]!.ours.colour);
+      await context.close();
+    },
+  );
+
   it.each([true, false])("night %s: Help's close icon is light on its bar, at least 3:1", async (night) => {
     const { context, page } = await openPlayer(browser(), { store: { night } });
     await openHelp(page);
@@ -208,7 +288,7 @@ describe('the night and the day look', () => {
       });
       expect(look).toEqual({ background: 'rgb(50, 219, 100)', fontSize: '0px', radius: '50%' });
       const dot = await boxOf(badge);
-      const icon = await boxOf(page.locator('ion-tab-button[tab="transition"] ion-icon'));
+      const icon = await boxOf(page.locator('ion-tab-button[tab="transition"] .tab-icon'));
       expect(dot.width).toBeCloseTo(10, 0);
       // on the icon's upper right corner, and clear of the play button
       expect(Math.abs(dot.x + dot.width / 2 - (icon.x + icon.width))).toBeLessThanOrEqual(10);

@@ -80,7 +80,7 @@ describe('installable offline web app', () => {
     await page.reload();
     await page.waitForSelector('page-tabs ion-tab-bar');
     await page.waitForFunction(
-      () => document.querySelector<HTMLElement>('page-tabs ion-label')?.innerText === 'Presets',
+      () => document.querySelector<HTMLElement>('page-tabs .tab-label')?.innerText === 'Presets',
     );
     const cached = await page.evaluate(async () => {
       const urls = ['assets/i18n/en.json', 'assets/i18n/es.json', 'assets/clips/noise-whitereal.ogg'];

@@ -14,7 +14,7 @@ async function openSettings(opts: Parameters<typeof openApp>[1] = {}) {
   return opened;
 }
 
-const tabTitles = (page: Page) => page.locator('page-tabs ion-tab-button ion-label').allInnerTexts();
+const tabTitles = (page: Page) => page.locator('page-tabs ion-tab-button .tab-label').allInnerTexts();
 const rowTexts = (page: Page) => page.locator('page-settings ion-item.info-row ion-label').allInnerTexts();
 
 /** Opens a select's chooser, picks the option and confirms, as a user does. */
@@ -110,7 +110,7 @@ describe('settings screen', () => {
     expect(await tabTitles(page)).toEqual(['Presets', 'Player', 'Transition', 'Settings']);
     await choose(page, '.language-select', 'Español');
     await expect
-      .poll(() => page.locator('page-tabs ion-tab-button ion-label').first().innerText())
+      .poll(() => page.locator('page-tabs ion-tab-button .tab-label').first().innerText())
       .toBe('Predefinidos');
     expect(await tabTitles(page)).toEqual(['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']);
     expect(await page.locator('page-settings ion-title').innerText()).toBe('Ajustes');
@@ -140,7 +140,7 @@ describe('settings screen', () => {
 
     await page.reload();
     await expect
-      .poll(() => page.locator('page-tabs ion-tab-button ion-label').first().innerText())
+      .poll(() => page.locator('page-tabs ion-tab-button .tab-label').first().innerText())
       .toBe('Predefinidos');
     expect(await tabTitles(page)).toEqual(['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']);
     await context.close();

@@ -37,7 +37,7 @@ describe.each([
     await settled(page);
     // Type one step above a phone's: 18 px body text, tab titles of 15 px or more.
     expect(await px(page, 'page-presets .preset-label')).toBeGreaterThanOrEqual(18);
-    expect(await px(page, 'page-tabs ion-tab-button ion-label')).toBeGreaterThanOrEqual(15);
+    expect(await px(page, 'page-tabs ion-tab-button .tab-label')).toBeGreaterThanOrEqual(15);
 
     // The list takes most of the room beside or above the tab bar.
     const bar = await boxOf(page.locator('page-tabs ion-tab-bar'));

@@ -9,7 +9,7 @@ const clipped = (page: Page) =>
   page.evaluate(() => {
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(
-      'ion-label, button, h1, h2, p, li, ion-title, ion-badge, .preset-badge',
+      'ion-label, .tab-label, button, h1, h2, p, li, ion-title, ion-badge, .preset-badge',
     )) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || el.closest('[aria-hidden="true"], .ion-page-hidden, ion-tab:not(.tab-selected)'))

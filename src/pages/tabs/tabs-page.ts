@@ -1,8 +1,10 @@
+import { list, play, settings, shuffle } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import type { AppStateFields } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
+import { iconShapes } from '../../ui/icon-shapes';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
 import { tabShellShown } from '../../ui/shell-shown';
@@ -16,6 +18,7 @@ export const RATE_ASK_AFTER_MS = 200;
 interface TabSpec {
   tab: string;
   root: ScreenName;
+  /** ionicons' data of the button's icon. */
   icon: string;
   title: string;
 }
@@ -36,10 +39,10 @@ export class TabsPage extends Page {
 
   private get tabs(): TabSpec[] {
     return [
-      { tab: 'presets', root: this.tab1Root, icon: 'list', title: 'PresetsPage.title' },
-      { tab: 'player', root: this.tab2Root, icon: 'play', title: 'PlayerPage.title' },
-      { tab: 'transition', root: this.tab3Root, icon: 'shuffle', title: 'TransitionPage.title' },
-      { tab: 'settings', root: this.tab4Root, icon: 'settings', title: 'SettingsPage.title' },
+      { tab: 'presets', root: this.tab1Root, icon: list, title: 'PresetsPage.title' },
+      { tab: 'player', root: this.tab2Root, icon: play, title: 'PlayerPage.title' },
+      { tab: 'transition', root: this.tab3Root, icon: shuffle, title: 'TransitionPage.title' },
+      { tab: 'settings', root: this.tab4Root, icon: settings, title: 'SettingsPage.title' },
     ];
   }
 
@@ -111,8 +114,8 @@ export class TabsPage extends Page {
           ${this.tabs.map(
             (t, i) => html`
               <ion-tab-button tab=${t.tab} class="tab-${i}" href=${`#${t.tab}`}>
-                <ion-icon name=${t.icon} aria-hidden="true"></ion-icon>
-                <ion-label>${this.t(t.title)}</ion-label>
+                <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true">${iconShapes(t.icon)}</svg>
+                <span class="tab-label">${this.t(t.title)}</span>
                 ${
                   t.tab === 'transition' && state.transition
                     ? html`<ion-badge color="secondary" aria-hidden="true">o</ion-badge>`
