@@ -48,7 +48,7 @@ export function largeLibrary(presets, programs) {
 
 /**
  * Marks, in page time, the first row of the Presets list shown, and the longest main-thread task
- * from navigation until then and for a second after. Set before the app loads.
+ * from navigation until then and for 3 s after. Set before the app loads.
  */
 export function watchStart() {
   const marks = { longest: 0 };
@@ -89,8 +89,9 @@ export async function serviceWorkerInstalled(page) {
 /** Navigation → first row of the list, and the longest task, of a start already opened with `watchStart`. */
 export async function startFigures(page) {
   await page.waitForFunction(() => window.startMarks.row !== undefined, null, { timeout: 60000 });
-  // Tasks that come after the first row (the rest of the list, the tab shell's idle work).
-  await page.waitForTimeout(1000);
+  // Tasks that come after the first row: the rest of the list, the tab shell's idle work, and the
+  // other tabs' code, asked for 2 s after the shell.
+  await page.waitForTimeout(3000);
   return page.evaluate(() => ({
     ms: window.startMarks.row - performance.getEntriesByType('navigation')[0].startTime,
     longest: window.startMarks.longest,

@@ -27,6 +27,19 @@ describe('a tab chosen right after start', () => {
     await context.close();
   });
 
+  it("loads every other tab's screen by itself a little after start", async () => {
+    const { context, page } = await openApp(browser());
+    await page.getByText('Concentration (14Hz)').waitFor();
+    const defined = () =>
+      page.evaluate(() =>
+        ['page-player', 'page-transition', 'page-settings'].filter((tag) => !!customElements.get(tag)),
+      );
+    await expect
+      .poll(defined, { timeout: 8000 })
+      .toEqual(['page-player', 'page-transition', 'page-settings']);
+    await context.close();
+  });
+
   it('shows a spinner while its code is slow to arrive, then the screen', async () => {
     const { context, page } = await openApp(browser());
     await page.route(/transition-page/, async (route) => {

@@ -4,6 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import { classMap } from 'lit/directives/class-map.js';
 import type { AppStateFields } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
+import { nextTask } from '../../platform/timers';
 import { iconShapes } from '../../ui/icon-shapes';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
@@ -57,9 +58,7 @@ export class TabsPage extends Page {
     // loads when it is chosen (`tabWillChange`), or a little later in any case so that switching
     // is instant.
     void SCREENS[this.tab1Root].load();
-    platform.timers.delay(PRELOAD_TABS_AFTER_MS, () => {
-      for (const t of this.tabs) void SCREENS[t.root].load();
-    });
+    platform.timers.delay(PRELOAD_TABS_AFTER_MS, () => void this.preloadTabs());
     this.init();
     platform.lifecycle.onOrientationChange(() =>
       platform.timers.delay(ORIENTATION_SETTLE_MS, () => this.init()),
@@ -68,6 +67,18 @@ export class TabsPage extends Page {
     this.app.shell = { selectTab: (index) => this.selectTab(index) };
     // A preset link the app was opened with is offered once the shell is on screen.
     void this.updateComplete.then(() => tabShellShown());
+  }
+
+  /**
+   * Asks for every tab's screen, one a task: asking for a screen's modules (each a preload link
+   * added to the page) is work of its own, which for all four at once held the main thread for
+   * longer than a frame should wait on a slow phone.
+   */
+  private async preloadTabs(): Promise<void> {
+    for (const t of this.tabs) {
+      void SCREENS[t.root].load();
+      await nextTask(this.app.platform.timers);
+    }
   }
 
   /**
