@@ -7,5 +7,10 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
  * start-up where every part of the first screen counts.
  */
 export function iconShapes(data: string) {
-  return unsafeSVG(data.slice(data.indexOf('>') + 1, data.lastIndexOf('</svg>')));
+  return unsafeSVG(shapesMarkup(data));
+}
+
+/** The markup inside the SVG element of an ionicons icon's data. */
+export function shapesMarkup(data: string): string {
+  return data.slice(data.indexOf('>') + 1, data.lastIndexOf('</svg>'));
 }
