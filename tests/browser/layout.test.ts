@@ -51,6 +51,31 @@ describe('the first-run listening note', () => {
 });
 
 describe('tab titles', () => {
+  // Narrower than 360 px the edge buttons stay put and long titles shorten, but no two titles meet.
+  it.each(['en', 'es'])(
+    '%s on a 320 px phone: the titles apart, on screen and clear of the play button',
+    async (language) => {
+      const viewport = { width: 320, height: 640 };
+      const { context, page } = await openPlayer(browser(), { store: { language }, viewport });
+      await settled(page);
+      const fab = await boxOf(page.locator('page-tabs .play-fab'));
+      const labels = page.locator('page-tabs ion-tab-button .tab-label');
+      const boxes = [];
+      for (let i = 0; i < 4; i++) boxes.push(await boxOf(labels.nth(i)));
+      for (const [i, box] of boxes.entries()) {
+        expect(box.x, `title ${i}`).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, `title ${i}`).toBeLessThanOrEqual(viewport.width);
+        expect(overlaps({ ...box, x: box.x - 2, width: box.width + 4 }, fab), `title ${i}`).toBe(false);
+      }
+      for (let i = 1; i < 4; i++)
+        expect(
+          boxes[i]!.x - (boxes[i - 1]!.x + boxes[i - 1]!.width),
+          `gap before title ${i}`,
+        ).toBeGreaterThanOrEqual(2);
+      await context.close();
+    },
+  );
+
   it.each([
     ['en', 'a 360 px phone', PHONE, ['Presets', 'Player', 'Transition', 'Settings']],
     ['es', 'a 360 px phone', PHONE, ['Predefinidos', 'Reproductor', 'Transición', 'Ajustes']],
