@@ -160,6 +160,33 @@ describe('the player top row', () => {
     },
   );
 
+  it('on a 320 px phone the menu opens as a column, and no handle shows between its buttons', async () => {
+    const { context, page } = await openPlayer(browser(), { viewport: { width: 320, height: 568 } });
+    await settled(page);
+    const handles = page.locator('page-player slider-dial .handle');
+    const visibleHandles = () =>
+      handles.evaluateAll((all) => all.filter((h) => getComputedStyle(h).visibility !== 'hidden').length);
+    expect(await visibleHandles()).toBe(2);
+    await page.locator('page-player .menu-button').click();
+    const list = page.locator('page-player ion-fab-list.fab-list-active');
+    await expect.poll(() => list.getAttribute('side')).toBe('bottom');
+    await settled(page);
+    const buttons = await page
+      .locator('page-player ion-fab-list.fab-list-active ion-fab-button')
+      .evaluateAll((all) => all.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    const showing = await handles.evaluateAll((all) =>
+      all
+        .filter((h) => getComputedStyle(h).visibility !== 'hidden' && getComputedStyle(h).opacity !== '0')
+        .map((h) => h.getBoundingClientRect().toJSON() as DOMRect),
+    );
+    for (const handle of showing) for (const button of buttons) expect(overlaps(handle, button)).toBe(false);
+    expect(showing).toHaveLength(1);
+    // Closed, both handles are back.
+    await page.locator('page-player .menu-button').click();
+    await expect.poll(visibleHandles).toBe(2);
+    await context.close();
+  });
+
   it('in landscape the slider ends in line with the menu button, not at the screen edge', async () => {
     const { context, page } = await openPlayer(browser(), { viewport: LANDSCAPE });
     await page.locator('page-player .menu-button').click();
