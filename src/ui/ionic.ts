@@ -17,7 +17,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, list, play, settings, shuffle } from 'ionicons/icons';
+import { ellipsisVertical, list } from 'ionicons/icons';
 
 /**
  * Ionic's runtime and the components of the first screens; overlays register themselves when used,
@@ -51,9 +51,9 @@ export function setUpIonic(): void {
     defineItem,
   ])
     define();
-  // The icons of the first screen's lists and of the tab bar (which draws its own), named by later
-  // screens too; every other screen registers its own.
-  addIcons({ 'ellipsis-vertical': ellipsisVertical, list, play, settings, shuffle });
+  // The icons that an empty list, the Player's menu and the own sounds' rows name; every other
+  // screen registers its own (the tab bar and the lists' options buttons draw theirs).
+  addIcons({ 'ellipsis-vertical': ellipsisVertical, list });
 }
 
 /** Defines the components the first screen does not need, from their own chunk. */

@@ -1,3 +1,4 @@
+import { list, play, settings, shuffle } from 'ionicons/icons';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openApp, settled, useBrowser } from './harness';
@@ -186,65 +187,69 @@ describe('the night and the day look', () => {
         viewport: { width, height: 640 },
       });
       await page.getByText('Concentration (14Hz)').waitFor();
-      const looks = await page.locator('page-tabs').evaluate(async (shell, titleSize) => {
-        // A second bar of Ionic's own buttons, each with an icon and a label component, chosen as
-        // the app's are, the same width as the app's bar, with the old title size rule.
-        const ours = [...shell.querySelectorAll('ion-tabs > ion-tab-bar ion-tab-button')];
-        const bar = document.createElement('ion-tab-bar');
-        bar.style.cssText = 'position: fixed; left: 0; right: 0; top: 0; z-index: 100';
-        for (const button of ours) {
-          const reference = document.createElement('ion-tab-button');
-          reference.setAttribute('tab', `reference-${button.getAttribute('tab')}`);
-          reference.style.cssText = 'flex: 1 1 0; min-width: 0';
-          const name = { presets: 'list', player: 'play', transition: 'shuffle', settings: 'settings' }[
-            button.getAttribute('tab')!
-          ]!;
-          reference.innerHTML = `<ion-icon name="${name}" aria-hidden="true"></ion-icon><ion-label></ion-label>`;
-          const label = reference.querySelector('ion-label')!;
-          label.textContent = button.querySelector('.tab-label')!.textContent;
-          label.style.fontSize = titleSize;
-          bar.append(reference);
-        }
-        shell.append(bar);
-        const references = [...bar.querySelectorAll('ion-tab-button')];
-        await customElements.whenDefined('ion-icon');
-        while (references.some((b) => !b.querySelector('ion-icon')!.shadowRoot?.querySelector('svg')))
+      // ionicons' data of each tab's icon, as an icon component takes it.
+      const icons = { presets: list, player: play, transition: shuffle, settings };
+      const looks = await page.locator('page-tabs').evaluate(
+        async (shell, { titleSize, icons }) => {
+          // A second bar of Ionic's own buttons, each with an icon and a label component, chosen as
+          // the app's are, the same width as the app's bar, with the old title size rule.
+          const ours = [...shell.querySelectorAll('ion-tabs > ion-tab-bar ion-tab-button')];
+          const bar = document.createElement('ion-tab-bar');
+          bar.style.cssText = 'position: fixed; left: 0; right: 0; top: 0; z-index: 100';
+          for (const button of ours) {
+            const reference = document.createElement('ion-tab-button');
+            reference.setAttribute('tab', `reference-${button.getAttribute('tab')}`);
+            reference.style.cssText = 'flex: 1 1 0; min-width: 0';
+            reference.innerHTML = '<ion-icon aria-hidden="true"></ion-icon><ion-label></ion-label>';
+            (reference.querySelector('ion-icon') as HTMLElement & { icon: string }).icon =
+              icons[button.getAttribute('tab') as keyof typeof icons];
+            const label = reference.querySelector('ion-label')!;
+            label.textContent = button.querySelector('.tab-label')!.textContent;
+            label.style.fontSize = titleSize;
+            bar.append(reference);
+          }
+          shell.append(bar);
+          const references = [...bar.querySelectorAll('ion-tab-button')];
+          await customElements.whenDefined('ion-icon');
+          while (references.some((b) => !b.querySelector('ion-icon')!.shadowRoot?.querySelector('svg')))
+            await new Promise(requestAnimationFrame);
+          references.forEach((b, i) => {
+            (b as HTMLElement & { selected: boolean }).selected = ours[i]!.classList.contains('tab-selected');
+          });
           await new Promise(requestAnimationFrame);
-        references.forEach((b, i) => {
-          (b as HTMLElement & { selected: boolean }).selected = ours[i]!.classList.contains('tab-selected');
-        });
-        await new Promise(requestAnimationFrame);
-        await new Promise(requestAnimationFrame);
-        const look = (button: Element, icon: Element, label: Element) => {
-          const at = button.getBoundingClientRect();
-          const box = (el: Element) => {
-            const r = el.getBoundingClientRect();
-            return `${(r.x - at.x).toFixed(2)}, ${(r.y - at.y).toFixed(2)}, ${r.width.toFixed(2)} × ${r.height.toFixed(2)}`;
+          await new Promise(requestAnimationFrame);
+          const look = (button: Element, icon: Element, label: Element) => {
+            const at = button.getBoundingClientRect();
+            const box = (el: Element) => {
+              const r = el.getBoundingClientRect();
+              return `${(r.x - at.x).toFixed(2)}, ${(r.y - at.y).toFixed(2)}, ${r.width.toFixed(2)} × ${r.height.toFixed(2)}`;
+            };
+            const text = getComputedStyle(label);
+            const glyph = getComputedStyle(icon);
+            return {
+              button: `${at.width.toFixed(2)} × ${at.height.toFixed(2)}`,
+              icon: `${box(icon)} ${glyph.fill} ${glyph.stroke}`,
+              title: `${box(label)} ${text.fontFamily} ${text.fontSize} ${text.fontWeight} ${text.letterSpacing} ${text.lineHeight} ${text.textOverflow}`,
+              colour: text.color,
+              shapes: [...icon.children].map((shape) => shape.outerHTML).join(''),
+            };
           };
-          const text = getComputedStyle(label);
-          const glyph = getComputedStyle(icon);
-          return {
-            button: `${at.width.toFixed(2)} × ${at.height.toFixed(2)}`,
-            icon: `${box(icon)} ${glyph.fill} ${glyph.stroke}`,
-            title: `${box(label)} ${text.fontFamily} ${text.fontSize} ${text.fontWeight} ${text.letterSpacing} ${text.lineHeight} ${text.textOverflow}`,
-            colour: text.color,
-            shapes: [...icon.children].map((shape) => shape.outerHTML).join(''),
-          };
-        };
-        return ours.map((button, i) => {
-          const reference = references[i]!;
-          const icon = reference.querySelector('ion-icon')!;
-          return {
-            selected: button.classList.contains('tab-selected'),
-            ours: look(button, button.querySelector('svg.tab-icon')!, button.querySelector('.tab-label')!),
-            ionic: look(
-              reference,
-              icon.shadowRoot!.querySelector('svg')!,
-              reference.querySelector('ion-label')!,
-            ),
-          };
-        });
-      }, titleSize);
+          return ours.map((button, i) => {
+            const reference = references[i]!;
+            const icon = reference.querySelector('ion-icon')!;
+            return {
+              selected: button.classList.contains('tab-selected'),
+              ours: look(button, button.querySelector('svg.tab-icon')!, button.querySelector('.tab-label')!),
+              ionic: look(
+                reference,
+                icon.shadowRoot!.querySelector('svg')!,
+                reference.querySelector('ion-label')!,
+              ),
+            };
+          });
+        },
+        { titleSize, icons },
+      );
       expect(looks.map((l) => l.selected)).toEqual([true, false, false, false]);
       for (const { ours, ionic } of looks) expect(ours).toEqual(ionic);
       // The chosen button is drawn in another colour than the rest.
