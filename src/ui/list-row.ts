@@ -2,7 +2,7 @@
 // row and the question asked before one is deleted.
 import { ellipsisVertical } from 'ionicons/icons';
 import { html } from 'lit';
-import { iconShapes } from './icon-shapes';
+import { inlineIcon } from './icon-shapes';
 import './list-row.css';
 
 /**
@@ -24,10 +24,8 @@ export function rowOptions(kind: string, label: string, open: () => void) {
   </button>`;
 }
 
-/** ionicons' "ellipsis-vertical", filled and outlined in the text colour as `ion-icon` draws it. */
-const ELLIPSIS_VERTICAL = html`<svg class="row-options-icon" viewBox="0 0 512 512" aria-hidden="true">
-  ${iconShapes(ellipsisVertical)}
-</svg>`;
+/** ionicons' "ellipsis-vertical". */
+const ELLIPSIS_VERTICAL = inlineIcon(ellipsisVertical, 'row-options-icon');
 
 /** The room of the options button on a row that has none, so every row's text starts in one column. */
 export function rowOptionsSpace() {

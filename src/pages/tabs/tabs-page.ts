@@ -5,7 +5,7 @@ import { classMap } from 'lit/directives/class-map.js';
 import type { AppStateFields } from '../../core/app-state';
 import { SCREENS, type ScreenName } from '../../core/registry';
 import { nextTask } from '../../platform/timers';
-import { iconShapes } from '../../ui/icon-shapes';
+import { inlineIcon } from '../../ui/icon-shapes';
 import { Page } from '../../ui/page';
 import { Press, press } from '../../ui/press';
 import { tabShellShown } from '../../ui/shell-shown';
@@ -125,7 +125,7 @@ export class TabsPage extends Page {
           ${this.tabs.map(
             (t, i) => html`
               <ion-tab-button tab=${t.tab} class="tab-${i}" href=${`#${t.tab}`}>
-                <svg class="tab-icon" viewBox="0 0 512 512" aria-hidden="true">${iconShapes(t.icon)}</svg>
+                ${inlineIcon(t.icon, 'tab-icon')}
                 <span class="tab-label">${this.t(t.title)}</span>
                 ${
                   t.tab === 'transition' && state.transition
