@@ -287,6 +287,70 @@ describe('the presets rows', () => {
   );
 });
 
+/** The words of the text under each element matched that a line break cuts in two. */
+function brokenWords(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((els) =>
+    els.flatMap((el) => {
+      const cut: string[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode())
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (lines.size > 1) cut.push(word[0]);
+        }
+      return cut;
+    }),
+  );
+}
+
+describe('narrow phones', () => {
+  // 280 px is a folding phone's outer screen; Spanish has the longer choices.
+  it.each([280, 320])(
+    'at %i px no name or step breaks a word, and no step choice is cut short',
+    async (width) => {
+      const { context, page } = await openApp(browser(), {
+        store: { language: 'es', presets: encodePresets([...BUILT_IN_PRESETS, saved('Tarde tranquila', 8)]) },
+        viewport: { width, height: 640 },
+      });
+      await page.locator('page-presets .preset-row').first().waitFor();
+      expect(await brokenWords(page, 'page-presets .preset-label')).toEqual([]);
+
+      await page.locator('ion-tab-button[tab="transition"]').click();
+      const screen = page.locator('page-transition');
+      await screen.getByRole('button', { name: 'Programa', exact: true }).click();
+      await screen.getByRole('button', { name: 'Nuevo programa' }).click();
+      const editor = page.locator('page-program-editor');
+      for (const preset of ['Concentration (14Hz)', 'Meditation (10Hz)']) {
+        await editor.getByRole('button', { name: 'Añadir paso' }).click();
+        const chooser = page.locator('ion-alert.preset-chooser');
+        await chooser.getByRole('radio', { name: preset }).click();
+        await chooser.locator('button.alert-button').last().click();
+        await chooser.waitFor({ state: 'detached' });
+      }
+      await settled(page);
+      expect(await brokenWords(page, 'page-program-editor .step-tones')).toEqual([]);
+      const choices = await editor.locator('.step-begin ion-segment-button ion-label').evaluateAll((labels) =>
+        labels.map((l) => ({
+          text: [...l.childNodes]
+            .flatMap((n) => (n.nodeType === Node.TEXT_NODE ? [n.nodeValue] : []))
+            .join(''),
+          cut: l.scrollWidth > l.clientWidth,
+        })),
+      );
+      expect(choices).toEqual([
+        { text: 'Transición', cut: false },
+        { text: 'Salto', cut: false },
+      ]);
+      // The length's button stays a finger's size and inside the step.
+      expect(await touchAreaAtLeast(editor.locator('.step-length').first(), 44)).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('the two level popovers', () => {
   it.each([
     ['a 360 px phone', PHONE],
