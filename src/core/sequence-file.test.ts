@@ -70,6 +70,12 @@ describe('reading a sequence file into a program', () => {
       shutdown: false,
     },
     {
+      what: 'an -L of the most minutes and seconds an hour has',
+      file: '-L 00:59:59\na: 200+10/50\nNOW a\n',
+      steps: ['j3599 205/195 @50'],
+      shutdown: false,
+    },
+    {
       what: 'silence in the middle is a silent step; an undefined "off" is silence',
       file: 'a: 200+10/50\nNOW a\n+00:01 off\n+00:02 a\n+00:03 off\n',
       steps: ['j60 205/195 @50', 'j60 0/0', 'j60 205/195 @50'],
@@ -672,6 +678,20 @@ describe('reading a sequence file into a program', () => {
       line: 1,
       key: 'Sequence.badOptionTime',
       values: { option: '-L', text: '00:20x' },
+    },
+    {
+      what: 'an -L with minutes past 59',
+      file: '-L 00:60\na: 200/10\nNOW a',
+      line: 1,
+      key: 'Sequence.badOptionTime',
+      values: { option: '-L', text: '00:60' },
+    },
+    {
+      what: 'an -L with seconds past 59',
+      file: '-L 00:20:60\na: 200/10\nNOW a',
+      line: 1,
+      key: 'Sequence.badOptionTime',
+      values: { option: '-L', text: '00:20:60' },
     },
     {
       what: 'a -T without a time',

@@ -78,7 +78,9 @@ function readOptions(tokens: string[], line: number, file: SequenceFile): void {
     if (option === '-L' || option === '-T') {
       const arg = tokens[++i] ?? '';
       const m = TIME_ARG.exec(arg);
-      if (!m) throw new SequenceRefused(line, 'Sequence.badOptionTime', { option, text: arg });
+      // Minutes and seconds past 59 are refused here as on the time line.
+      if (!m || Number(m[2]) > 59 || Number(m[3] ?? 0) > 59)
+        throw new SequenceRefused(line, 'Sequence.badOptionTime', { option, text: arg });
       if (option === '-L') file.length = Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3] ?? 0);
       else file.notes.push({ line, key: 'Sequence.optionIgnored', values: { text: `${option} ${arg}` } });
     } else if (option === '-m') {
