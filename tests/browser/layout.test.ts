@@ -22,6 +22,33 @@ async function toastBox(page: Page) {
   });
 }
 
+describe('the welcome screen', () => {
+  it.each([
+    ['en', 568, 320],
+    ['es', 640, 360],
+    ['es', 844, 390],
+    ['en', PHONE.width, PHONE.height],
+  ])(
+    '%s at %i × %i: the headset clear of the text, the link and the button',
+    async (language, width, height) => {
+      const viewport = { width, height };
+      const { context, page } = await openApp(browser(), { returning: false, store: { language }, viewport });
+      await settled(page);
+      const headset = await boxOf(page.locator('page-welcome .welcome-headset'));
+      const text = await boxOf(page.locator('page-welcome .welcome-middle h2'));
+      const link = await boxOf(page.locator('page-welcome .welcome-bottom a'));
+      const button = await boxOf(page.locator('page-welcome .get-started'));
+      expect(headset.height).toBeGreaterThanOrEqual(24);
+      expect(headset.y).toBeGreaterThanOrEqual(text.y + text.height);
+      for (const box of [link, button]) expect(overlaps(headset, box)).toBe(false);
+      // the bottom block stays 6 % above the bottom edge of the screen's content
+      const content = await boxOf(page.locator('page-welcome ion-content'));
+      expect(Math.abs(content.y + 0.94 * content.height - (button.y + button.height))).toBeLessThanOrEqual(1);
+      await context.close();
+    },
+  );
+});
+
 describe('the first-run listening note', () => {
   it.each([
     ['portrait', PHONE],
