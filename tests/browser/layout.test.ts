@@ -49,6 +49,40 @@ describe('the welcome screen', () => {
   );
 });
 
+describe('the play button in landscape', () => {
+  // On the tab column's edge it reaches into the screens beside it.
+  it.each([
+    [568, 320],
+    [640, 360],
+  ])('at %i × %i lies over no row or button of Settings or Transition', async (width, height) => {
+    const { context, page } = await openPlayer(browser(), { viewport: { width, height } });
+    const fab = await boxOf(page.locator('page-tabs .play-fab'));
+    const under = async (selector: string) => {
+      const boxes = await page.locator(selector).evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        }),
+      );
+      expect(boxes.length, selector).toBeGreaterThan(0);
+      return boxes.filter((box) => box.width > 0 && overlaps(box, fab)).length;
+    };
+    await page.locator('ion-tab-button[tab="settings"]').click();
+    await settled(page);
+    expect(await under('page-settings .settings-list ion-item')).toBe(0);
+    await page.locator('ion-tab-button[tab="transition"]').click();
+    await settled(page);
+    expect(await under('page-transition .transition-choice ion-button')).toBe(0);
+    await page
+      .locator('page-transition')
+      .getByRole('button', { name: 'Transition Beat', exact: true })
+      .click();
+    await settled(page);
+    expect(await under('page-transition .transition-setup ion-button')).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the first-run listening note', () => {
   it.each([
     ['portrait', PHONE],

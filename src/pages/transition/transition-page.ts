@@ -81,7 +81,7 @@ export class TransitionPage extends Page {
   }
 
   protected override watchedState(): Array<keyof AppStateFields> {
-    return ['night', 'transition'];
+    return ['night', 'transition', 'portrait'];
   }
 
   /**
@@ -184,7 +184,7 @@ export class TransitionPage extends Page {
           <ion-title>${this.t('TransitionPage.title')}</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding ${this.themed()}">${view}</ion-content>
+      <ion-content class="ion-padding ${this.themed({ island: !this.app.state.portrait })}">${view}</ion-content>
     `;
   }
 
