@@ -248,6 +248,27 @@ describe('the player top row', () => {
     await context.close();
   });
 
+  it('in landscape the title steps aside while the menu row lies over it', async () => {
+    const { context, page } = await openPlayer(browser(), { viewport: { width: 640, height: 360 } });
+    await settled(page);
+    const title = page.locator('page-player ion-title.band');
+    const shown = () => title.evaluate((t) => getComputedStyle(t).visibility !== 'hidden');
+    expect(await shown()).toBe(true);
+    await page.locator('page-player .menu-button').click();
+    await page.locator('page-player ion-fab-list.fab-list-active').waitFor();
+    await settled(page);
+    // The row reaches past the middle of the top line, where the title is.
+    const box = await boxOf(title);
+    const reach = await page
+      .locator('page-player ion-fab-list.fab-list-active ion-fab-button')
+      .evaluateAll((all) => Math.min(...all.map((b) => b.getBoundingClientRect().left)));
+    expect(reach).toBeLessThan(box.x + box.width);
+    expect(await shown()).toBe(false);
+    await page.locator('page-player .menu-button').click();
+    await expect.poll(shown).toBe(true);
+    await context.close();
+  });
+
   it('in landscape the slider ends in line with the menu button, not at the screen edge', async () => {
     const { context, page } = await openPlayer(browser(), { viewport: LANDSCAPE });
     await page.locator('page-player .menu-button').click();
