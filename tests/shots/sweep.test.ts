@@ -13,7 +13,9 @@ import { SEQUENCE, type Shot, shotsFor } from './sweep-steps';
 
 const OUT = process.env.SHOTS_DIR ?? '/tmp/velmora-shots';
 const list = (name: string, all: string) => (process.env[name] ?? all).split(',').filter(Boolean);
-const SIZES = list('SIZES', '360x640,412x915,915x412,800x1280,1280x800').map((s) => s.split('x').map(Number));
+const SIZES = list('SIZES', '360x640,412x915,915x412,640x360,800x1280,1280x800').map((s) =>
+  s.split('x').map(Number),
+);
 const LOOKS = list('LOOKS', 'night,day');
 const LANGS = list('LANGS', 'en,es');
 const ONLY = process.env.SCREENS ? new Set(list('SCREENS', '')) : undefined;
