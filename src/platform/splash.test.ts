@@ -2,8 +2,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_SPLASH_LONGEST_WAIT_MS, PageSplash } from './splash';
 
+const native = vi.hoisted(() => ({ platform: false, hides: 0 }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.platform } }));
+vi.mock('@capacitor/splash-screen', () => ({
+  SplashScreen: {
+    hide: () => {
+      native.hides++;
+      return Promise.reject(new Error('no splash to hide'));
+    },
+  },
+}));
+
 beforeEach(() => {
   vi.useFakeTimers();
+  native.platform = false;
+  native.hides = 0;
   document.body.innerHTML = '<div id="splash"></div>';
 });
 afterEach(() => vi.useRealTimers());
@@ -41,5 +54,26 @@ describe('the in-page splash', () => {
     expect(going()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(going()).toBe(true);
+  });
+
+  it('leaves the page as soon as its fade ends', () => {
+    new PageSplash().firstScreenShown();
+    splash()!.dispatchEvent(new Event('transitionend'));
+    expect(splash()).toBeNull();
+  });
+});
+
+describe("the phone's splash", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('on a phone (%s) is hidden once however often start-up asks', async (onPhone, hides) => {
+    native.platform = onPhone;
+    const page = new PageSplash();
+    page.hide();
+    page.hide();
+    // A failed hide is left unheard.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(native.hides).toBe(hides);
   });
 });
