@@ -427,11 +427,13 @@ describe('reading a sequence file into a program', () => {
   });
 
   it('names each option it ignores with its arguments', () => {
-    const { left } = read('-Q -c 80=1 -T 22:00\n-SE\na: 200/10\nNOW a\n+00:01 off');
+    // An option that only ends like -E is one it does not know.
+    const { left } = read('-Q -c 80=1 -T 22:00 -x-E\n-SE\na: 200/10\nNOW a\n+00:01 off');
     expect(left.map((n) => `${n.key} ${n.values.text}`)).toEqual([
       'Sequence.optionIgnored -Q',
       'Sequence.optionIgnored -c 80=1',
       'Sequence.optionIgnored -T 22:00',
+      'Sequence.optionIgnored -x-E',
     ]);
   });
 
