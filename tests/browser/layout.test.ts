@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { BUILT_IN_PRESETS, encodePresets } from '../../src/core/presets';
 import type { PresetRecord } from '../../src/core/types';
 import { openApp, settled, useBrowser } from './harness';
-import { boxOf, inside, overlaps, touchAreaAtLeast } from './measure';
+import { boxesOf, boxOf, inside, overlaps, touchAreaAtLeast } from './measure';
 import { openPlayer, setTones } from './player-helpers';
 
 const browser = useBrowser();
@@ -58,12 +58,7 @@ describe('the play button in landscape', () => {
     const { context, page } = await openPlayer(browser(), { viewport: { width, height } });
     const fab = await boxOf(page.locator('page-tabs .play-fab'));
     const under = async (selector: string) => {
-      const boxes = await page.locator(selector).evaluateAll((els) =>
-        els.map((el) => {
-          const r = el.getBoundingClientRect();
-          return { x: r.x, y: r.y, width: r.width, height: r.height };
-        }),
-      );
+      const boxes = await boxesOf(page.locator(selector));
       expect(boxes.length, selector).toBeGreaterThan(0);
       return boxes.filter((box) => box.width > 0 && overlaps(box, fab)).length;
     };
@@ -232,9 +227,7 @@ describe('the player top row', () => {
     const list = page.locator('page-player ion-fab-list.fab-list-active');
     await expect.poll(() => list.getAttribute('side')).toBe('bottom');
     await settled(page);
-    const buttons = await page
-      .locator('page-player ion-fab-list.fab-list-active ion-fab-button')
-      .evaluateAll((all) => all.map((b) => b.getBoundingClientRect().toJSON() as DOMRect));
+    const buttons = await boxesOf(page.locator('page-player ion-fab-list.fab-list-active ion-fab-button'));
     const showing = await handles.evaluateAll((all) =>
       all
         .filter((h) => getComputedStyle(h).visibility !== 'hidden' && getComputedStyle(h).opacity !== '0')
@@ -259,10 +252,8 @@ describe('the player top row', () => {
     await settled(page);
     // The row reaches past the middle of the top line, where the title is.
     const box = await boxOf(title);
-    const reach = await page
-      .locator('page-player ion-fab-list.fab-list-active ion-fab-button')
-      .evaluateAll((all) => Math.min(...all.map((b) => b.getBoundingClientRect().left)));
-    expect(reach).toBeLessThan(box.x + box.width);
+    const row = await boxesOf(page.locator('page-player ion-fab-list.fab-list-active ion-fab-button'));
+    expect(Math.min(...row.map((b) => b.x))).toBeLessThan(box.x + box.width);
     expect(await shown()).toBe(false);
     await page.locator('page-player .menu-button').click();
     await expect.poll(shown).toBe(true);
@@ -414,18 +405,12 @@ describe('narrow phones', () => {
       }
       await settled(page);
       expect(await brokenWords(page, 'page-program-editor .step-tones')).toEqual([]);
-      const choices = await editor.locator('.step-begin ion-segment-button ion-label').evaluateAll((labels) =>
-        labels.map((l) => ({
-          text: [...l.childNodes]
-            .flatMap((n) => (n.nodeType === Node.TEXT_NODE ? [n.nodeValue] : []))
-            .join(''),
-          cut: l.scrollWidth > l.clientWidth,
-        })),
+      const choices = editor.locator('.step-begin ion-segment-button ion-label');
+      expect(await choices.allInnerTexts()).toEqual(['Transición', 'Salto']);
+      const cut = await choices.evaluateAll(
+        (labels) => labels.filter((l) => l.scrollWidth > l.clientWidth).length,
       );
-      expect(choices).toEqual([
-        { text: 'Transición', cut: false },
-        { text: 'Salto', cut: false },
-      ]);
+      expect(cut).toBe(0);
       // The length's button stays a finger's size and inside the step.
       expect(await touchAreaAtLeast(editor.locator('.step-length').first(), 44)).toEqual([]);
       await context.close();

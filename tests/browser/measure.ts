@@ -34,6 +34,16 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
+/** The boxes of every element a locator matches, in document order. */
+export function boxesOf(locator: Locator): Promise<Box[]> {
+  return locator.evaluateAll((els) =>
+    els.map((el) => {
+      const { x, y, width, height } = el.getBoundingClientRect();
+      return { x, y, width, height };
+    }),
+  );
+}
+
 export const overlaps = (a: Box, b: Box): boolean =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
