@@ -1,6 +1,13 @@
 import { MAX_NAME_LENGTH } from './record-check';
 import { type SequenceNote, SequenceRefused } from './sequence-notes';
-import { expandTimeLine, type SequenceBlock, type TimeLine, type TimeLineEntry } from './sequence-time';
+import {
+  clockInRange,
+  clockSeconds,
+  expandTimeLine,
+  type SequenceBlock,
+  type TimeLine,
+  type TimeLineEntry,
+} from './sequence-time';
 
 /**
  * Reads an SBaGen sequence file (`.sbg`): comments, option lines, tone-set definitions, time-sequence
@@ -50,7 +57,7 @@ const NAME = /^[A-Za-z][\w-]*$/;
 const DEFINITION = /^([A-Za-z][\w-]*):(.*)$/;
 /** A waveform definition's name; its samples shape a voice this app does not play. */
 const WAVEFORM = /^wave\d\d$/;
-const TIME_ARG = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/;
+const TIME_ARG = /^\d{1,2}:\d{2}(?::\d{2})?$/;
 
 function readVoice(text: string, line: number): SequenceVoice {
   if (text === '-') return { kind: 'silence' };
@@ -77,11 +84,10 @@ function readOptions(tokens: string[], line: number, file: SequenceFile): void {
     const option = tokens[i];
     if (option === '-L' || option === '-T') {
       const arg = tokens[++i] ?? '';
-      const m = TIME_ARG.exec(arg);
       // Minutes and seconds past 59 are refused here as on the time line.
-      if (!m || Number(m[2]) > 59 || Number(m[3] ?? 0) > 59)
+      if (!TIME_ARG.test(arg) || !clockInRange(arg))
         throw new SequenceRefused(line, 'Sequence.badOptionTime', { option, text: arg });
-      if (option === '-L') file.length = Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3] ?? 0);
+      if (option === '-L') file.length = clockSeconds(arg);
       else file.notes.push({ line, key: 'Sequence.optionIgnored', values: { text: `${option} ${arg}` } });
     } else if (option === '-m') {
       file.notes.push({ line, key: 'Sequence.mixFile', values: { text: tokens[++i] ?? '' } });

@@ -43,9 +43,16 @@ const DAY_SECONDS = 24 * 3600;
 const CLOCK = String.raw`\d{1,3}:\d{2}(?::\d{2})?`;
 const TIME_SPEC = new RegExp(`^(NOW|${CLOCK})?((?:\\+${CLOCK})*)$`);
 
-function clockSeconds(text: string): number {
+/** The seconds of an h:mm or h:mm:ss text. */
+export function clockSeconds(text: string): number {
   const [h, m, s] = text.split(':').map(Number);
   return h * 3600 + m * 60 + (s ?? 0);
+}
+
+/** Whether the minutes and the seconds of an h:mm or h:mm:ss text are each below 60. */
+export function clockInRange(text: string): boolean {
+  const [, mm, ss = 0] = text.split(':').map(Number);
+  return mm <= 59 && ss <= 59;
 }
 
 interface LineTime {
@@ -59,9 +66,8 @@ function readLineTime(text: string, line: number): LineTime {
   if (!m || text === '') throw new SequenceRefused(line, 'Sequence.badTime', { text });
   const [, base, relatives] = m;
   for (const part of [base, ...relatives.split('+').slice(1)]) {
-    if (part === undefined || part === 'NOW') continue;
-    const [, mm, ss] = part.split(':').map(Number);
-    if (mm > 59 || (ss ?? 0) > 59) throw new SequenceRefused(line, 'Sequence.badTime', { text });
+    if (part !== undefined && part !== 'NOW' && !clockInRange(part))
+      throw new SequenceRefused(line, 'Sequence.badTime', { text });
   }
   if (base !== undefined && base !== 'NOW' && clockSeconds(base) >= DAY_SECONDS)
     throw new SequenceRefused(line, 'Sequence.badTime', { text });
