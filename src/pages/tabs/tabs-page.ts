@@ -70,12 +70,12 @@ export class TabsPage extends Page {
   }
 
   /**
-   * Asks for every tab's screen, one a task: asking for a screen's modules (each a preload link
-   * added to the page) is work of its own, which for all four at once held the main thread for
-   * longer than a frame should wait on a slow phone.
+   * Asks for the other tabs' screens, one a task: asking for a screen's modules (each a preload link
+   * added to the page) is work of its own, which for all of them at once held the main thread for
+   * longer than a frame should wait on a slow phone. The first tab's was asked for with the shell.
    */
   private async preloadTabs(): Promise<void> {
-    for (const t of this.tabs) {
+    for (const t of this.tabs.filter((tab) => tab.root !== this.tab1Root)) {
       void SCREENS[t.root].load();
       await nextTask(this.app.platform.timers);
     }
